@@ -1,0 +1,312 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { SEED_ACCOUNTS } from './seed.ts';
+import { startDevServer, type DevServer } from './server.ts';
+import { post, rawRequest } from './testing.ts';
+
+const PASSWORD = 'uji-sandi-7391';
+const [demo, gaps, inactive] = SEED_ACCOUNTS;
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD });
+});
+afterAll(() => server.close());
+
+async function login(nrp: string, password: string, device = 'device-uji'): Promise<string> {
+  const res = await post(server.apiUrl, 'login', [
+    ['nrp', nrp],
+    ['password', password],
+    ['device_name', device],
+  ]);
+  expect(res.status).toBe(200);
+  return (res.json as { token: string }).token;
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+describe('login', () => {
+  it('accepts the right password, returns the member, and stores only a hash of the token', async () => {
+    const res = await post(server.apiUrl, 'login', [
+      ['nrp', demo.nrp],
+      ['password', PASSWORD],
+      ['device_name', 'android-5f2c'],
+    ]);
+    expect(res.status).toBe(200);
+    const body = res.json as { error: boolean; token: string; user: unknown };
+    expect(body.error).toBe(false);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toStrictEqual({
+      email: demo.email,
+      name: demo.name,
+      nrp: demo.nrp,
+      birthdate: demo.birthdate,
+      satker: demo.satker,
+      golongan_darah: demo.golongan_darah,
+      nomor_hp: demo.nomor_hp,
+    });
+
+    const stored = server.db.prepare('SELECT * FROM tokens WHERE device_name = ?').all('android-5f2c');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ token_hash: createHash('sha256').update(body.token).digest('hex') });
+    expect(JSON.stringify(stored)).not.toContain(body.token);
+
+    const catalogue = await post(server.apiUrl, 'pembelajaran', [], bearer(body.token));
+    expect(catalogue.json).toMatchObject({ error: false });
+  });
+
+  it('sends missing profile fields as JSON null and allows a missing device name', async () => {
+    const res = await post(server.apiUrl, 'login', [
+      ['nrp', gaps.nrp],
+      ['password', PASSWORD],
+    ]);
+    const body = res.json as { token: string; user: Record<string, unknown> };
+    expect(body.user).toMatchObject({ nrp: gaps.nrp, birthdate: null, nomor_hp: null });
+    expect(Object.keys(body.user)).toHaveLength(7);
+    const hash = createHash('sha256').update(body.token).digest('hex');
+    expect(server.db.prepare('SELECT device_name FROM tokens WHERE token_hash = ?').pluck().get(hash)).toBe('');
+  });
+
+  it.each([
+    ['a wrong password', demo.nrp, 'salah-sandi'],
+    ['an unknown NRP', '99999999', PASSWORD],
+    ['an empty password', demo.nrp, ''],
+    ['an inactive account with a wrong password', inactive.nrp, 'salah-sandi'],
+  ])('refuses %s with status 200 and the same message', async (_, nrp, password) => {
+    const res = await post(server.apiUrl, 'login', [
+      ['nrp', nrp],
+      ['password', password],
+      ['device_name', 'x'],
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.json).toStrictEqual({ error: true, message: 'NRP / NIP atau password salah' });
+  });
+
+  it('answers an inactive account with the right password with status 401', async () => {
+    const res = await post(server.apiUrl, 'login', [
+      ['nrp', inactive.nrp],
+      ['password', PASSWORD],
+      ['device_name', 'x'],
+    ]);
+    expect(res.status).toBe(401);
+    expect(res.json).toStrictEqual({ error: true, message: 'Akun tidak aktif' });
+  });
+});
+
+describe('bearer endpoints', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['an empty bearer token', { Authorization: 'Bearer ' }],
+    ['an unknown token', bearer('bm90LWEtdG9rZW4tYXQtYWxsLWp1c3QtdGV4dC1oZXJl')],
+    ['another scheme', { Authorization: 'Basic ODcwNTAxMjM6eA==' }],
+  ];
+  it.each(['pembelajaran', 'golongandarah'].flatMap((path) => cases.map(([what, h]) => [path, what, h] as const)))(
+    '%s refuses %s with 401',
+    async (path, _, headers) => {
+      const res = await post(server.apiUrl, path, [['golongan_darah', 'A']], headers);
+      expect(res.status).toBe(401);
+      expect(res.json).toMatchObject({ error: true });
+    },
+  );
+
+  it('stops honouring a token once its member is switched off', async () => {
+    const token = await login(gaps.nrp, PASSWORD);
+    expect((await post(server.apiUrl, 'pembelajaran', [], bearer(token))).status).toBe(200);
+    server.db.prepare('UPDATE members SET active = 0 WHERE nrp = ?').run(gaps.nrp);
+    try {
+      expect((await post(server.apiUrl, 'pembelajaran', [], bearer(token))).status).toBe(401);
+    } finally {
+      server.db.prepare('UPDATE members SET active = 1 WHERE nrp = ?').run(gaps.nrp);
+    }
+  });
+});
+
+describe('golongandarah paging', () => {
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    auth = bearer(await login(demo.nrp, PASSWORD));
+  });
+
+  type Row = { name: string; satker: string; golongan_darah: string; no_hp: string };
+  const page = async (group: string, query = '') => {
+    const res = await post(server.apiUrl, `golongandarah${query}`, [['golongan_darah', group]], auth);
+    return { status: res.status, body: res.json as { error: boolean; data: Row[]; last_page: number } };
+  };
+  const count = (group: string) =>
+    server.db.prepare('SELECT count(*) FROM donors WHERE golongan_darah = ?').pluck().get(group) as number;
+
+  it('has enough AB donors for three load-more pages after the first', () => {
+    expect(count('AB')).toBeGreaterThanOrEqual(61);
+  });
+
+  it.each(['A', 'B', 'AB', 'O'])('gives page 1 of group %s without a query, same as ?page=1', async (group) => {
+    const first = await page(group);
+    expect(first.status).toBe(200);
+    expect(first.body.error).toBe(false);
+    expect(first.body.data).toHaveLength(Math.min(20, count(group)));
+    expect(first.body.data.every((r) => r.golongan_darah === group)).toBe(true);
+    expect((await page(group, '?page=1')).body.data).toStrictEqual(first.body.data);
+  });
+
+  it('walks every page in name order without losing or repeating a row, then answers an empty page', async () => {
+    const group = 'AB';
+    const { last_page: lastPage } = (await page(group)).body;
+    expect(lastPage).toBe(Math.ceil(count(group) / 20));
+    const rows: Row[] = [];
+    for (let n = 1; n <= lastPage; n++) rows.push(...(await page(group, `?page=${n}`)).body.data);
+
+    const names = rows.map((r) => r.name);
+    expect(names).toStrictEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const all = server.db
+      .prepare('SELECT name, satker, golongan_darah, no_hp FROM donors WHERE golongan_darah = ?')
+      .all(group) as Row[];
+    const key = (r: Row) => JSON.stringify(r);
+    expect(rows.map(key).sort()).toStrictEqual(all.map(key).sort());
+
+    const past = await page(group, `?page=${lastPage + 1}`);
+    expect(past.status).toBe(200);
+    expect(past.body).toMatchObject({ error: false, data: [] });
+  });
+
+  it('orders equal names by id', async () => {
+    const insert = server.db.prepare("INSERT INTO donors VALUES (?, 'Aaron Uji', ?, 'O', '0800-0000-0000')");
+    insert.run(9002, 'kedua');
+    insert.run(9001, 'pertama');
+    try {
+      const top = (await page('O')).body.data.slice(0, 2).map((r) => r.satker);
+      expect(top).toStrictEqual(['pertama', 'kedua']);
+    } finally {
+      server.db.prepare('DELETE FROM donors WHERE id IN (9001, 9002)').run();
+    }
+  });
+
+  it.each(['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?page=', '?page=2&page=3', '?page=1e3'])(
+    'refuses the page query %s with 422',
+    async (query) => {
+      const res = await page('A', query);
+      expect(res.status).toBe(422);
+      expect(res.body).toMatchObject({ error: true });
+    },
+  );
+
+  it.each(['', 'a', 'ab', 'C', 'A+', 'O '])('refuses the blood group "%s" with 422', async (group) => {
+    const res = await page(group);
+    expect(res.status).toBe(422);
+    expect(res.body).toMatchObject({ error: true });
+  });
+});
+
+describe('record shapes', () => {
+  const digits = z.string().regex(/^[0-9]+$/);
+  const int = z.number().int();
+  const picture = () => z.string().startsWith(`${server.url}/images/`).endsWith('.png');
+  const https = z.string().regex(/^https:\/\/[a-z.]*example\.org\//);
+  const envelope = <T extends z.ZodType>(data: T) => z.object({ error: z.literal(false), data });
+
+  it('bagian: integer ids above the local row ids, owner ids as strings of digits', async () => {
+    const schema = envelope(
+      z.array(
+        z.strictObject({
+          id: int,
+          name: z.string(),
+          sub_bagian: z.array(z.strictObject({ id: int, bagian_id: digits, title: z.string(), text: z.string() })),
+          notification: z.array(z.strictObject({ bagian_id: digits, text: z.string() })),
+        }),
+      ),
+    );
+    const { data } = schema.parse((await post(server.apiUrl, 'bagian')).json);
+    expect(data.length).toBeGreaterThanOrEqual(5);
+    expect(data.map((s) => s.id).every((id) => id > data.length)).toBe(true);
+    for (const s of data) {
+      expect(s.sub_bagian.length).toBeGreaterThanOrEqual(2);
+      expect(s.sub_bagian.length).toBeLessThanOrEqual(5);
+      expect(s.notification.length).toBeLessThanOrEqual(4);
+      for (const child of [...s.sub_bagian, ...s.notification]) expect(child.bagian_id).toBe(String(s.id));
+    }
+    expect(data.some((s) => s.notification.length === 0)).toBe(true);
+    expect(new Set(data.map((s) => s.notification.length)).size).toBeGreaterThan(2);
+  });
+
+  it('sdmterkini: "in" items point at a real sub-section, the others carry an outside address', async () => {
+    const item = z.discriminatedUnion('type', [
+      z.strictObject({
+        title: z.string(),
+        type: z.literal('in'),
+        image: picture(),
+        link: z.strictObject({ bagian_id: int, sub_bagian_id: int }),
+      }),
+      z.strictObject({ title: z.string(), type: z.literal('out'), image: picture(), link: https }),
+    ]);
+    const { data } = envelope(z.array(item)).parse((await post(server.apiUrl, 'sdmterkini')).json);
+    const sections = (await post(server.apiUrl, 'bagian')).json as {
+      data: { id: number; sub_bagian: { id: number }[] }[];
+    };
+
+    const targets = data.flatMap((n) => (n.type === 'in' ? [n.link] : []));
+    expect(targets.length).toBeGreaterThan(0);
+    expect(data.length - targets.length).toBeGreaterThan(0);
+    for (const t of targets) {
+      const section = sections.data.find((s) => s.id === t.bagian_id);
+      expect(section?.sub_bagian.map((x) => x.id)).toContain(t.sub_bagian_id);
+    }
+    const third = sections.data[2];
+    expect(targets).toContainEqual({ bagian_id: third.id, sub_bagian_id: third.sub_bagian[1].id });
+  });
+
+  it('applications, sliders and settings', async () => {
+    const apps = envelope(z.array(z.strictObject({ name: z.string(), image: picture(), link: https }))).parse(
+      (await post(server.apiUrl, 'applications')).json,
+    );
+    expect(apps.data).toHaveLength(5);
+    const sliders = envelope(z.array(z.strictObject({ image: picture() }))).parse(
+      (await post(server.apiUrl, 'sliders')).json,
+    );
+    expect(sliders.data.map((s) => s.image)).toStrictEqual(
+      [1, 2, 3].map((n) => `${server.url}/images/slider/slide${n}.png`),
+    );
+    const settings = envelope(z.object({ nomor_konseling: digits })).parse((await post(server.apiUrl, 'settings')).json);
+    expect(settings.data.nomor_konseling).toBe('6281234567890');
+  });
+
+  it('pembelajaran: three levels with integer ids, one sub-category without items', async () => {
+    const token = await login(demo.nrp, PASSWORD);
+    const schema = envelope(
+      z.array(
+        z.strictObject({
+          id: int,
+          name: z.string(),
+          sub_kategori: z.array(
+            z.strictObject({
+              id: int,
+              name: z.string(),
+              pembelajaran: z.array(z.strictObject({ id: int, name: z.string(), link: https })),
+            }),
+          ),
+        }),
+      ),
+    );
+    const { data } = schema.parse((await post(server.apiUrl, 'pembelajaran', [], bearer(token))).json);
+    expect(data).toHaveLength(3);
+    const subs = data.flatMap((c) => c.sub_kategori);
+    expect(subs.filter((s) => s.pembelajaran.length === 0)).toHaveLength(1);
+  });
+
+  it('golongandarah: rows of four strings', async () => {
+    const token = await login(demo.nrp, PASSWORD);
+    const row = z.strictObject({ name: z.string(), satker: z.string(), golongan_darah: z.literal('B'), no_hp: z.string() });
+    const res = await post(server.apiUrl, 'golongandarah', [['golongan_darah', 'B']], bearer(token));
+    expect(z.object({ error: z.literal(false), data: z.array(row).length(20) }).safeParse(res.json).success).toBe(true);
+  });
+
+  it.each([
+    ['a valid Host header', 'hp-uji.test:8787', 'http://hp-uji.test:8787'],
+    ['an IPv6 Host header', '[fe80::1]:8787', 'http://[fe80::1]:8787'],
+    ['a Host header that is not hostname[:port]', 'evil.test/x?y=', undefined],
+  ])('builds picture addresses from %s', async (_, host, base) => {
+    const res = await rawRequest(server.url, '/api/sliders', { method: 'POST', headers: { Host: host } });
+    const first = (JSON.parse(res.body.toString()) as { data: { image: string }[] }).data[0].image;
+    expect(first).toBe(`${base ?? server.url}/images/slider/slide1.png`);
+  });
+});

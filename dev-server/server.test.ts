@@ -1,0 +1,265 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_NRP } from './seed.ts';
+import { startDevServer, type DevServer } from './server.ts';
+import { post, rawRequest } from './testing.ts';
+
+const PASSWORD = 'uji-sandi-5120';
+// A PNG signature is enough: the service only hands the bytes on.
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'dev-hr-'));
+let server: DevServer;
+
+beforeAll(async () => {
+  const images = path.join(tmp, 'images');
+  mkdirSync(path.join(images, 'media'), { recursive: true });
+  writeFileSync(path.join(images, 'media', 'img41.png'), PICTURE);
+  writeFileSync(path.join(images, 'media', 'catatan.txt'), 'bukan gambar');
+  // Files just outside the folder: what a traversal would reach.
+  writeFileSync(path.join(tmp, 'rahasia.png'), 'outside');
+  symlinkSync(path.join(tmp, 'rahasia.png'), path.join(images, 'media', 'tautan.png'));
+  server = await startDevServer({
+    dbPath: ':memory:',
+    demoPassword: PASSWORD,
+    imagesDir: images,
+    publicUrl: 'https://hr.example.org/',
+    corsOrigins: ['https://hr.example.org'],
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+const preflight = (origin: string) =>
+  fetch(`${server.apiUrl}pembelajaran`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'authorization',
+    },
+  });
+
+describe('CORS', () => {
+  const allowed = [
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    'http://localhost:5173',
+    'http://127.0.0.1:41234',
+    'http://[::1]:4173',
+    'https://hr.example.org',
+  ];
+  const refused = [
+    'https://www.example.org',
+    'http://localhost.example.org:5173',
+    'https://localhost:8443',
+    'http://127.0.0.2:5173',
+    'capacitor://localhost.example.org',
+    'null',
+  ];
+
+  it.each(allowed)('answers a preflight from %s and marks its replies', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBe(204);
+    expect(Object.fromEntries(res.headers)).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'POST, GET, OPTIONS',
+      'access-control-allow-headers': 'Accept, Authorization, Content-Type',
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    });
+    const api = await post(server.apiUrl, 'settings', [], { Origin: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe(origin);
+    const picture = await fetch(`${server.url}/images/media/img41.png`, { headers: { Origin: origin } });
+    expect(picture.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it.each(refused)('refuses a preflight from %s and does not mark its replies', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await post(server.apiUrl, 'settings', [], { Origin: origin });
+    expect(api.status).toBe(200);
+    expect(api.headers.get('access-control-allow-origin')).toBeNull();
+    expect(api.headers.get('vary')).toBe('Origin');
+  });
+});
+
+describe('pictures', () => {
+  it('serves a PNG from the folder with a cache lifetime', async () => {
+    const res = await fetch(`${server.url}/images/media/img41.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toContain('max-age=3600');
+    expect(Buffer.from(await res.arrayBuffer())).toStrictEqual(PICTURE);
+  });
+
+  it.each([
+    '/images/../rahasia.png',
+    '/images/media/../../rahasia.png',
+    '/images/%2e%2e/rahasia.png',
+    '/images/media/..%2f..%2frahasia.png',
+    '/images/media%2f..%2f..%2frahasia.png',
+    '/images/..%5crahasia.png',
+    `/images/${encodeURIComponent(path.join(tmp, 'rahasia.png'))}`,
+    '/images//etc/passwd.png',
+    '/images/media/img41.png%00.txt',
+    '/images/media/%E0%A4%A.png',
+    '/images/media/tautan.png',
+    '/images/media/catatan.txt',
+    '/images/media/tidak-ada.png',
+  ])('answers 404 for %s', async (target) => {
+    const res = await rawRequest(server.url, target);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('outside');
+  });
+
+  it('addresses pictures from the configured public URL', async () => {
+    const res = await post(server.apiUrl, 'sliders');
+    const images = (res.json as { data: { image: string }[] }).data.map((s) => s.image);
+    expect(images[0]).toBe('https://hr.example.org/images/slider/slide1.png');
+  });
+});
+
+describe('requests outside the protocol', () => {
+  it.each([
+    ['an unknown endpoint', 'POST', '/api/tidak-ada', 404],
+    ['a path outside /api/', 'POST', '/login', 404],
+    ['a GET on an endpoint', 'GET', '/api/bagian', 405],
+    ['a POST on a picture', 'POST', '/images/media/img41.png', 405],
+  ])('answers %s with an error envelope', async (_, method, target, status) => {
+    const res = await rawRequest(server.url, target, { method });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body.toString())).toStrictEqual({ error: true });
+  });
+
+  it('refuses a body over 64 KB with 413 and accepts one just under', async () => {
+    const form = (size: number) => [
+      ['golongan_darah', 'A'],
+      ['isi', 'x'.repeat(size)],
+    ] as [string, string][];
+    const big = await post(server.apiUrl, 'settings', form(64 * 1024));
+    expect(big.status).toBe(413);
+    expect(big.json).toStrictEqual({ error: true });
+    const fits = await post(server.apiUrl, 'settings', form(63 * 1024));
+    expect(fits.json).toMatchObject({ error: false });
+  });
+});
+
+describe('modes', () => {
+  afterEach(() => server.setMode('normal'));
+
+  it('garbage: answers the API with an HTML page, still passing preflights', async () => {
+    server.setMode('garbage');
+    const res = await post(server.apiUrl, 'bagian', [], { Origin: 'http://localhost:5173' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.json).toBeUndefined();
+    expect(res.text).toMatch(/<html/i);
+    expect((await preflight('http://localhost:5173')).status).toBe(204);
+  });
+
+  it('down: every request fails at the network level, also on a kept-alive connection', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    const viaAgent = (target: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { hostname, port } = new URL(server.url);
+        http
+          .request({ hostname, port, path: target, method: 'POST', agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject)
+          .end();
+      });
+    try {
+      expect(await viaAgent('/api/settings')).toBe(200);
+      server.setMode('down');
+      await expect(viaAgent('/api/settings')).rejects.toThrow();
+      await expect(post(server.apiUrl, 'settings')).rejects.toThrow();
+      await expect(preflight('http://localhost:5173')).rejects.toThrow();
+      await expect(fetch(`${server.url}/images/media/img41.png`)).rejects.toThrow();
+      server.setMode('normal');
+      expect((await post(server.apiUrl, 'settings')).status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('close() ends at once with a kept-alive socket and a request held by slow mode', async () => {
+    const own = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD, slowMs: 600_000 });
+    const agent = new http.Agent({ keepAlive: true });
+    const { hostname, port } = new URL(own.url);
+    const request = (target: string) =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .request({ hostname, port, path: target, method: 'POST', agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject)
+          .end();
+      });
+    try {
+      expect(await request('/api/settings')).toBe(200);
+      own.setMode('slow');
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      const held = request('/api/bagian');
+      // The request is held once the service has started its wait.
+      await vi.waitFor(() => expect(timers).toHaveBeenCalledWith(expect.any(Function), 600_000));
+      timers.mockRestore();
+      await own.close();
+      await expect(held).rejects.toThrow();
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('database file', () => {
+  it('seeds a new file once, keeps changes on reopening, and applies a changed demo password', async () => {
+    const dbPath = path.join(tmp, 'hr.db');
+    const signIn = async (s: DevServer, nrp: string, password: string) =>
+      (await post(s.apiUrl, 'login', [['nrp', nrp], ['password', password]])).json;
+
+    const first = await startDevServer({ dbPath });
+    const generated = first.demo.generatedPassword;
+    expect(generated).toMatch(/^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    expect(first.demo.nrp).toBe(DEMO_NRP);
+    expect(await signIn(first, DEMO_NRP, generated!)).toMatchObject({ error: false });
+    const hashes = first.db.prepare('SELECT password_hash FROM members').pluck().all() as string[];
+    expect(hashes.every((h) => /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/.test(h))).toBe(true);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    first.db.prepare("UPDATE settings SET value = '6280000000001' WHERE key = 'nomor_konseling'").run();
+    first.db.prepare('DELETE FROM sections WHERE id = 14').run();
+    await first.close();
+
+    const second = await startDevServer({ dbPath });
+    try {
+      expect(second.demo.generatedPassword).toBeUndefined();
+      expect(await signIn(second, DEMO_NRP, generated!)).toMatchObject({ error: false });
+      expect((await post(second.apiUrl, 'settings')).json).toMatchObject({ data: { nomor_konseling: '6280000000001' } });
+      const ids = ((await post(second.apiUrl, 'bagian')).json as { data: { id: number }[] }).data.map((s) => s.id);
+      expect(ids).not.toContain(14);
+    } finally {
+      await second.close();
+    }
+
+    const third = await startDevServer({ dbPath, demoPassword: 'sandi-baru-4471' });
+    try {
+      expect(third.demo.generatedPassword).toBeUndefined();
+      expect(await signIn(third, DEMO_NRP, generated!)).toMatchObject({ error: true });
+      expect(await signIn(third, DEMO_NRP, 'sandi-baru-4471')).toMatchObject({ error: false });
+      expect(await signIn(third, '90010002', 'sandi-baru-4471')).toMatchObject({ error: false });
+    } finally {
+      await third.close();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+const USER = 'user';
+const NOMOR_KONSELING = 'nomor_konseling';
+
+export type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The two values kept on the phone: "user" in the platform's encrypted storage (Keychain /
+ * Keystore; plain localStorage on the web build) and "nomor_konseling" in the preferences store.
+ * Holds no state; the static forms are shorthands for a fresh instance.
+ */
+export class SharedPref {
+  /** The stored user record; null when none is stored, or its text is not a JSON object, or the store fails. */
+  async read(): Promise<JsonRecord | null> {
+    try {
+      let text = await SecureStorage.getItem(USER);
+      if (text === null) {
+        // Older installs kept the record in the plain store: move it into the encrypted one.
+        const { value } = await Preferences.get({ key: USER });
+        if (value === null) return null;
+        await SecureStorage.setItem(USER, value);
+        await Preferences.remove({ key: USER });
+        text = value;
+      }
+      const decoded: unknown = JSON.parse(text);
+      return isRecord(decoded) ? decoded : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the record as JSON text under "user", replacing what was there; failures are swallowed. */
+  async save(record: JsonRecord): Promise<void> {
+    try {
+      // Raw text: the plugin's own `set` would JSON-encode a second time.
+      await SecureStorage.setItem(USER, JSON.stringify(record));
+    } catch {
+      // The record stays as it was; the member signs in again next time.
+    }
+  }
+
+  /** Deletes "user" only; failures are swallowed. */
+  async remove(): Promise<void> {
+    try {
+      await SecureStorage.removeItem(USER);
+    } catch {
+      // Nothing to report: signing out cannot fail.
+    }
+  }
+
+  /** Stores the counselling number unchanged; failures are swallowed. */
+  async saveString(text: string): Promise<void> {
+    try {
+      await Preferences.set({ key: NOMOR_KONSELING, value: text });
+    } catch {
+      // The previous number stays.
+    }
+  }
+
+  /** The counselling number, or null when none is stored; a failing store fails the call. */
+  async readString(): Promise<string | null> {
+    const { value } = await Preferences.get({ key: NOMOR_KONSELING });
+    return value;
+  }
+
+  static read(): Promise<JsonRecord | null> {
+    return new SharedPref().read();
+  }
+
+  static save(record: JsonRecord): Promise<void> {
+    return new SharedPref().save(record);
+  }
+
+  static remove(): Promise<void> {
+    return new SharedPref().remove();
+  }
+
+  static saveString(text: string): Promise<void> {
+    return new SharedPref().saveString(text);
+  }
+
+  static readString(): Promise<string | null> {
+    return new SharedPref().readString();
+  }
+}

@@ -1,0 +1,5 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp, prepareApp } from './my_app';
+
+prepareApp();
+createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -1,0 +1,28 @@
+import { z } from 'zod';
+import { optText } from './fields';
+import { fetchList, type JsonObject } from './request';
+
+const aplikasiJson = z.object({ name: optText, image: optText, link: optText });
+
+/** One of the bureau's other HR applications. */
+export class AplikasiSdmModel {
+  constructor(
+    public name: string | null,
+    public image: string | null,
+    public link: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): AplikasiSdmModel {
+    const j = aplikasiJson.parse(map);
+    return new AplikasiSdmModel(j.name, j.image, j.link);
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, image: this.image, link: this.link };
+  }
+
+  /** The applications in the service's order, or null when refused. */
+  static getAplikasiSdm(): Promise<AplikasiSdmModel[] | null> {
+    return fetchList('applications', AplikasiSdmModel.fromJson);
+  }
+}

@@ -1,0 +1,108 @@
+import { z } from 'zod';
+import { DatabaseHandler, NotficationDB } from '../services/database_handler';
+import { optInt, optList, optText } from './fields';
+import { fetchData, jsonObject, objectList, type JsonObject } from './request';
+
+// Sent as a JSON string of decimal digits; a number, null or any other text fails the reply.
+const digits = z
+  .string()
+  .regex(/^[0-9]+$/, 'expected a string of decimal digits')
+  .transform(Number)
+  .pipe(z.int());
+
+const subBagianJson = z.object({ id: optInt, bagian_id: digits, title: optText, text: optText });
+const notificationJson = z.object({ bagian_id: digits, text: optText });
+const bagianJson = z.object({
+  id: optInt,
+  name: optText,
+  sub_bagian: optList(jsonObject),
+  notification: optList(jsonObject),
+});
+
+// The store row needs the count, so here the list must be there.
+const notificationCount = z.object({ notification: z.array(z.unknown()) });
+
+/** One sub-section of a section. */
+export class SubBagianModel {
+  constructor(
+    public id: number | null,
+    public bagian_id: number,
+    public title: string | null,
+    public text: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): SubBagianModel {
+    const j = subBagianJson.parse(map);
+    return new SubBagianModel(j.id, j.bagian_id, j.title, j.text);
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, bagian_id: this.bagian_id, title: this.title, text: this.text };
+  }
+}
+
+/** One notice of a section. */
+export class NotificationModel {
+  constructor(
+    public bagian_id: number,
+    public text: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): NotificationModel {
+    const j = notificationJson.parse(map);
+    return new NotificationModel(j.bagian_id, j.text);
+  }
+
+  toJson(): JsonObject {
+    return { bagian_id: this.bagian_id, text: this.text };
+  }
+}
+
+/** One section of the bureau, with its sub-sections and notices in the service's order. */
+export class BagianModel {
+  constructor(
+    public id: number | null,
+    public name: string | null,
+    public sub_bagian: SubBagianModel[],
+    public notification: NotificationModel[],
+  ) {}
+
+  static fromJson(map: JsonObject): BagianModel {
+    const j = bagianJson.parse(map);
+    return new BagianModel(
+      j.id,
+      j.name,
+      j.sub_bagian.map((s) => SubBagianModel.fromJson(s)),
+      j.notification.map((n) => NotificationModel.fromJson(n)),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      sub_bagian: this.sub_bagian.map((s) => s.toJson()),
+      notification: this.notification.map((n) => n.toJson()),
+    };
+  }
+
+  /**
+   * The sections, or null when refused. Before completing, each section's notice count has been
+   * written to the local store, so a look at the store right after sees this reply's counts.
+   */
+  static async getBagian(): Promise<BagianModel[] | null> {
+    const data = await fetchData('bagian', objectList);
+    if (data === null) return null;
+    const sections = data.map((element) => BagianModel.fromJson(element));
+    const rows = data.map(
+      (element, i) =>
+        new NotficationDB({
+          name: sections[i].name,
+          local: 0,
+          server: notificationCount.parse(element).notification.length,
+        }),
+    );
+    await new DatabaseHandler().statusNotification(rows);
+    return sections;
+  }
+}

@@ -1,0 +1,40 @@
+import { z } from 'zod';
+import { optText } from './fields';
+import { fetchList, type JsonObject } from './request';
+
+const golonganDarahJson = z.object({ name: optText, satker: optText, golongan_darah: optText, no_hp: optText });
+
+/** One entry of the blood-donor directory. */
+export class GolonganDarahModel {
+  constructor(
+    public name: string | null,
+    public satker: string | null,
+    public golongan_darah: string | null,
+    public no_hp: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): GolonganDarahModel {
+    const j = golonganDarahJson.parse(map);
+    return new GolonganDarahModel(j.name, j.satker, j.golongan_darah, j.no_hp);
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, satker: this.satker, golongan_darah: this.golongan_darah, no_hp: this.no_hp };
+  }
+
+  /** The first page of members of `group` ("A", "B", "AB" or "O"), or null when refused. */
+  static getGolonganDarah(group: string): Promise<GolonganDarahModel[] | null> {
+    return fetchList('golongandarah', GolonganDarahModel.fromJson, {
+      bearer: true,
+      form: [['golongan_darah', group]],
+    });
+  }
+
+  /** Page `page` (decimal digits) of members of `group`, or null when refused. */
+  static getGolonganDarahPage(group: string, page: string): Promise<GolonganDarahModel[] | null> {
+    return fetchList(`golongandarah?page=${encodeURIComponent(page)}`, GolonganDarahModel.fromJson, {
+      bearer: true,
+      form: [['golongan_darah', group]],
+    });
+  }
+}

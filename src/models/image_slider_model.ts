@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { optText } from './fields';
+import { fetchList, type JsonObject } from './request';
+
+const imageSliderJson = z.object({ image: optText });
+
+/** One picture of the home slider. */
+export class ImageSlider {
+  constructor(public image: string | null) {}
+
+  static fromJson(map: JsonObject): ImageSlider {
+    return new ImageSlider(imageSliderJson.parse(map).image);
+  }
+
+  toJson(): JsonObject {
+    return { image: this.image };
+  }
+
+  /** The slider's pictures in the service's order, or null when refused. */
+  static getImage(): Promise<ImageSlider[] | null> {
+    return fetchList('sliders', ImageSlider.fromJson);
+  }
+}

@@ -1,0 +1,7 @@
+/** One entry of the HR services menu. */
+export class LayananSdmModel {
+  constructor(
+    readonly image: string,
+    readonly name: string,
+  ) {}
+}

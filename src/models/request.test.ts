@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { useStubService } from './test_support/stub_service';
+
+const stub = await useStubService();
+const { serviceRequest, fetchList } = await import('./request');
+const { SharedPref } = await import('../controllers/shared_pref');
+const { ReplyFormatError } = await import('../platform/http');
+const { GolonganDarahModel } = await import('./golongan_darah_model');
+const { KategoriPembelajaranModel } = await import('./pembelajaran_model');
+const { BagianModel } = await import('./bagian_model');
+const { AplikasiSdmModel } = await import('./aplikasi_sdm_model');
+const { SdmTerkiniModel } = await import('./sdm_terkini_model');
+const { ImageSlider } = await import('./image_slider_model');
+const { SettingModel } = await import('./setting_model');
+const { UserModel } = await import('./user_model');
+const { setSqlOpener } = await import('../platform/sqlite_select');
+const { nodeSqlOpener } = await import('../platform/sqlite_node');
+
+const TOKEN = 'tok-123';
+const signIn = () => SharedPref.save({ token: TOKEN, name: 'Rina' });
+
+describe('forming a request', () => {
+  it('POSTs to the base URL plus the path, with Accept and no body when there are no fields', async () => {
+    stub.answer({ body: { data: [] } });
+    await serviceRequest('sliders');
+    const req = stub.only();
+    expect(req.method).toBe('POST');
+    expect(req.path).toBe('sliders');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.body).toBe('');
+  });
+
+  it('sends form fields URL-encoded in the order given, numeric-like keys included', async () => {
+    stub.answer({ body: { data: [] } });
+    await serviceRequest('x', {
+      form: [
+        ['z', 'a b&c'],
+        ['10', 'ten'],
+        ['2', 'two'],
+      ],
+    });
+    const req = stub.only();
+    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.form).toEqual([
+      ['z', 'a b&c'],
+      ['10', 'ten'],
+      ['2', 'two'],
+    ]);
+  });
+
+  // Which operations carry the stored token, and what they send.
+  const operations = [
+    { name: 'sliders', run: () => ImageSlider.getImage(), path: 'sliders', bearer: false, form: [] },
+    { name: 'applications', run: () => AplikasiSdmModel.getAplikasiSdm(), path: 'applications', bearer: false, form: [] },
+    { name: 'sdmterkini', run: () => SdmTerkiniModel.getSdmTerkini(), path: 'sdmterkini', bearer: false, form: [] },
+    { name: 'bagian', run: () => BagianModel.getBagian(), path: 'bagian', bearer: false, form: [] },
+    { name: 'settings', run: () => SettingModel.getSetting(), path: 'settings', bearer: false, form: [] },
+    { name: 'pembelajaran', run: () => KategoriPembelajaranModel.getBagian(), path: 'pembelajaran', bearer: true, form: [] },
+    {
+      name: 'golongandarah',
+      run: () => GolonganDarahModel.getGolonganDarah('AB'),
+      path: 'golongandarah',
+      bearer: true,
+      form: [['golongan_darah', 'AB']],
+    },
+    {
+      name: 'golongandarah page 3',
+      run: () => GolonganDarahModel.getGolonganDarahPage('O', '3'),
+      path: 'golongandarah?page=3',
+      bearer: true,
+      form: [['golongan_darah', 'O']],
+    },
+  ];
+
+  it.each(operations)('$name: path, form and token', async ({ run, path, bearer, form }) => {
+    setSqlOpener(nodeSqlOpener());
+    await signIn();
+    stub.answer({ body: { error: true } });
+    await run();
+    const req = stub.only();
+    expect(req.path).toBe(path);
+    expect(req.form).toEqual(form);
+    expect(req.headers.authorization).toBe(bearer ? `Bearer ${TOKEN}` : undefined);
+  });
+
+  it('reads the token afresh for every request and sends no Authorization when signed out', async () => {
+    stub.answer({ body: { error: true } });
+    await KategoriPembelajaranModel.getBagian();
+    expect(stub.only().headers.authorization).toBeUndefined();
+
+    await SharedPref.save({ token: 'first' });
+    stub.answer({ body: { error: true } });
+    await KategoriPembelajaranModel.getBagian();
+    expect(stub.only().headers.authorization).toBe('Bearer first');
+
+    await SharedPref.save({ token: 'second' });
+    stub.answer({ body: { error: true } });
+    await KategoriPembelajaranModel.getBagian();
+    expect(stub.only().headers.authorization).toBe('Bearer second');
+  });
+});
+
+describe('judging a reply of a list request', () => {
+  const item = { image: 'https://example.test/a.png' };
+  const list = () => fetchList('sliders', (j) => j.image);
+
+  it.each([
+    { reply: { data: [item] }, status: 200, expected: [item.image], why: 'no "error" is a success' },
+    { reply: { error: false, data: [item] }, status: 200, expected: [item.image], why: '"error" false' },
+    { reply: { error: 'true', data: [item] }, status: 200, expected: [item.image], why: 'the text "true" is no refusal' },
+    { reply: { error: 1, data: [] }, status: 200, expected: [], why: 'only the boolean true refuses' },
+    { reply: { error: true }, status: 500, expected: null, why: 'refused, whatever the status' },
+    { reply: { error: false, data: [item] }, status: 500, expected: [item.image], why: 'status not looked at' },
+  ])('$why', async ({ reply, status, expected }) => {
+    stub.answer({ status, body: reply });
+    expect(await list()).toEqual(expected);
+  });
+
+  it.each([
+    { body: { error: false }, why: '"data" missing' },
+    { body: { data: { a: 1 } }, why: '"data" not a list' },
+    { body: { data: [1] }, why: 'an element that is not an object' },
+    { body: [{ data: [] }], why: 'a reply that is not an object' },
+    { body: 'null', why: 'a JSON null' },
+  ])('fails on a wrong shape: $why', async ({ body }) => {
+    stub.answer({ body });
+    await expect(list()).rejects.toThrow(z.ZodError);
+  });
+
+  it('fails with a format error when the body is not JSON', async () => {
+    stub.answer({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+    const failure = list();
+    await expect(failure).rejects.toBeInstanceOf(ReplyFormatError);
+    await expect(failure).rejects.toMatchObject({ status: 502 });
+  });
+
+  it('fails when the service cannot be reached', async () => {
+    const closed = await import('node:net').then(
+      ({ createServer }) =>
+        new Promise<number>((resolve) => {
+          const s = createServer();
+          s.listen(0, '127.0.0.1', () => {
+            const { port } = s.address() as { port: number };
+            s.close(() => resolve(port));
+          });
+        }),
+    );
+    const { postForm } = await import('../platform/http');
+    await expect(postForm(`http://127.0.0.1:${closed}/api/x`, [])).rejects.toThrow();
+  });
+});
+
+describe('judging the login reply', () => {
+  const accepted = { error: false, token: 't', user: { name: 'A' } };
+
+  it.each([
+    { status: 401, body: { error: true }, failure: 'internet' },
+    { status: 500, body: accepted, failure: 'internet' },
+    { status: 401, body: '<html>401</html>', failure: ReplyFormatError },
+  ])('status $status with $body fails', async ({ status, body, failure }) => {
+    stub.answer({ status, body });
+    const run = UserModel.auth('1', 'pw');
+    if (typeof failure === 'string') await expect(run).rejects.toThrow(new Error(failure));
+    else await expect(run).rejects.toBeInstanceOf(failure);
+  });
+
+  it.each([
+    { body: { data: [] }, why: 'no "error" is a refusal' },
+    { body: { error: 'false', token: 't', user: {} }, why: 'the text "false" is a refusal' },
+    { body: { error: true }, why: 'refused' },
+  ])('$why', async ({ body }) => {
+    stub.answer({ body });
+    expect(await UserModel.auth('1', 'pw')).toBeNull();
+  });
+
+  it('sends nrp, password and device_name in this order, and the password nowhere else', async () => {
+    stub.answer({ body: accepted });
+    await UserModel.auth('87050123', 's3cret&=x');
+    const req = stub.only();
+    const { DeviceId } = await import('../controllers/device_id');
+    expect(req.form).toEqual([
+      ['nrp', '87050123'],
+      ['password', 's3cret&=x'],
+      ['device_name', await DeviceId.getId()],
+    ]);
+    expect(req.path).toBe('login');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(JSON.stringify(Object.entries(localStorage))).not.toContain('s3cret');
+  });
+});

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+import { Constants } from '../constants';
+import { SharedPref } from '../controllers/shared_pref';
+import { postForm, type HttpReply, type Pairs } from '../platform/http';
+
+export interface RequestOptions {
+  /** Carry the stored user's token. */
+  bearer?: boolean;
+  /** Form fields, sent in this order. */
+  form?: Pairs;
+}
+
+/** A JSON object with text keys, as every record is read from. */
+export const jsonObject = z.record(z.string(), z.unknown());
+export type JsonObject = z.infer<typeof jsonObject>;
+
+/** "data" of the list requests: objects, each read by its record's `fromJson`. */
+export const objectList = z.array(jsonObject);
+
+const envelope = z.looseObject({ error: z.unknown().optional(), data: z.unknown().optional() });
+
+/** The stored user's token, read afresh; null when signed out. */
+async function storedToken(): Promise<string | null> {
+  const token = (await SharedPref.read())?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** POSTs to the service at `Constants.apiUrl` + `path` and gives back the reply decoded as JSON. */
+export async function serviceRequest(path: string, { bearer = false, form }: RequestOptions = {}): Promise<HttpReply> {
+  const url = new URL(Constants.apiUrl + path);
+  const headers: [string, string][] = [['Accept', 'application/json']];
+  if (bearer) {
+    const token = await storedToken();
+    // Signed out: no Authorization header at all rather than an empty or made-up one.
+    if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+  }
+  return postForm(url, headers, form);
+}
+
+/**
+ * Judges a reply of every request but the login: refused (null) only when "error" is exactly
+ * true; otherwise "data" must match `data`, else it throws. The status is not looked at.
+ */
+export function judgeReply<T>(body: unknown, data: z.ZodType<T>): T | null {
+  const reply = envelope.parse(body);
+  if (reply.error === true) return null;
+  return data.parse(reply.data);
+}
+
+/** Sends the request and judges its reply. */
+export async function fetchData<T>(path: string, data: z.ZodType<T>, options?: RequestOptions): Promise<T | null> {
+  const { body } = await serviceRequest(path, options);
+  return judgeReply(body, data);
+}
+
+/** A list request: each element of "data" becomes one record, in order; null when refused. */
+export async function fetchList<T>(
+  path: string,
+  fromJson: (json: JsonObject) => T,
+  options?: RequestOptions,
+): Promise<T[] | null> {
+  const items = await fetchData(path, objectList, options);
+  return items === null ? null : items.map((item) => fromJson(item));
+}

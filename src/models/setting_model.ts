@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { SharedPref } from '../controllers/shared_pref';
+import { fetchData } from './request';
+
+const settingsData = z.object({
+  nomor_konseling: z
+    .union([z.string(), z.int().transform(String)])
+    .nullish()
+    .transform((v) => v ?? null),
+});
+
+/** Carries the settings request; the counselling number it fetches is kept under "nomor_konseling". */
+export class SettingModel {
+  /**
+   * Stores the counselling number of a successful reply (an integer as its decimal digits).
+   * A refused reply, or one without a number, stores nothing and the earlier number stays.
+   */
+  static async getSetting(): Promise<void> {
+    const data = await fetchData('settings', settingsData);
+    if (data === null || data.nomor_konseling === null) return;
+    await SharedPref.saveString(data.nomor_konseling);
+  }
+
+  getSetting(): Promise<void> {
+    return SettingModel.getSetting();
+  }
+}

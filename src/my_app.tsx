@@ -1,0 +1,65 @@
+import { useEffect } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { initScale } from './platform/scale';
+import { LoadingOverlay, loaderOverlay } from './platform/overlay';
+import { NavigatorHost, navigator } from './platform/navigator';
+import { initialRoute, routeFor } from './routes';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/rubik/latin-300.css';
+import '@fontsource/rubik/latin-400.css';
+import '@fontsource/rubik/latin-600.css';
+import '@fontsource/rubik/latin-700.css';
+import '@fontsource/roboto/latin-600.css';
+import './theme.css';
+
+/** Everything that must hold before the first screen is drawn. */
+export function prepareApp(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  initScale(window.innerWidth, window.innerHeight);
+  document.title = 'SDM Tirvan Velaksa';
+  navigator.start(routeFor(initialRoute()));
+  if (Capacitor.isNativePlatform()) void pinTextZoom();
+}
+
+async function pinTextZoom(): Promise<void> {
+  // The phone's font-size setting must not change the designed text sizes.
+  const { TextZoom } = await import('@capacitor/text-zoom');
+  await TextZoom.set({ value: 1.0 });
+}
+
+async function listenForBackButton(): Promise<() => void> {
+  const { App } = await import('@capacitor/app');
+  const handle = await App.addListener('backButton', () => {
+    if (loaderOverlay.visible) return;
+    const alert = document.querySelector('ion-alert');
+    if (alert) {
+      void (alert as HTMLIonAlertElement).dismiss();
+      return;
+    }
+    if (navigator.canPop) navigator.pop();
+    else void App.exitApp();
+  });
+  return () => void handle.remove();
+}
+
+/** The root: scaling (taken in `prepareApp`), the loading overlay, and the application layer. */
+export function MyApp() {
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    let stop: (() => void) | undefined;
+    void listenForBackButton().then((s) => (stop = s));
+    return () => stop?.();
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorHost />
+      <LoadingOverlay />
+    </IonApp>
+  );
+}

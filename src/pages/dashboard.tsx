@@ -1,0 +1,233 @@
+import { createContext, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
+import { LoadingStatus, NotificationStatus } from '../models/loading_status';
+import { UserModel } from '../models/user_model';
+import { BagianModel } from '../models/bagian_model';
+import { SettingModel } from '../models/setting_model';
+import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajaran_model';
+import { DatabaseHandler } from '../services/database_handler';
+import { SharedPref } from '../controllers/shared_pref';
+import { HomePage } from './home_page';
+import { NotificationPage } from './notification';
+import { AboutUsPage } from './about_us';
+import { ProfilePage } from './profile';
+import { LayanansdmPage } from './layanan_sdm';
+import { Home } from './home';
+import './dashboard.css';
+
+interface Screen {
+  key: number;
+  element: ReactNode;
+}
+
+let screenKeys = 0;
+const screen = (element: ReactNode): Screen => ({ key: ++screenKeys, element });
+
+// Shared by every dashboard for the whole run.
+let currentTab = 0;
+let currentScreen: Screen | null = null;
+/** Where tab pages keep scroll positions and similar state between switches. */
+const bucket = new Map<string, unknown>();
+let _bagianModel: BagianModel[] | null = [];
+
+export const PageBucket = createContext(bucket);
+
+/** The sections of the dashboard's last start-up load; for the notifications tab. */
+export const dashboardSections = (): readonly BagianModel[] => _bagianModel ?? [];
+
+export const isSignedIn = (user: UserModel): boolean => user.token != null && user.token !== '';
+
+interface Shared {
+  loading: LoadingStatus;
+  notification: NotificationStatus;
+  user: UserModel;
+  kategori: ObservableList<KategoriPembelajaranModel>;
+}
+
+function putShared(): Shared {
+  return {
+    loading: registry.put(LoadingStatus, new LoadingStatus()),
+    notification: registry.put(NotificationStatus, new NotificationStatus()),
+    user: registry.put(UserModel, new UserModel()),
+    kategori: registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>()),
+  };
+}
+
+/** The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after another. */
+export async function loadData(shared: Shared, onSections: () => void): Promise<void> {
+  shared.loading.isLoading.value = true;
+  try {
+    _bagianModel = await BagianModel.getBagian();
+    onSections();
+    await SettingModel.getSetting();
+    shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
+    const categories = await KategoriPembelajaranModel.getBagian();
+    shared.kategori.replaceAll(categories ?? []);
+  } finally {
+    // However the sequence ends, it is no longer loading.
+    shared.loading.isLoading.value = false;
+  }
+}
+
+/** Restores a stored sign-in into the shared user when it holds no token yet. */
+export async function checkLogin(user: UserModel): Promise<void> {
+  if (isSignedIn(user)) return;
+  const stored = await new SharedPref().read();
+  if (stored == null) return;
+  let saved: UserModel;
+  try {
+    saved = UserModel.fromJson(stored as Record<string, unknown>);
+  } catch {
+    return;
+  }
+  user.birthdate = saved.birthdate ?? '-';
+  user.email = saved.email ?? '-';
+  user.golongan_darah = saved.golongan_darah ?? '-';
+  user.name = saved.name ?? '-';
+  user.nomor_hp = saved.nomor_hp ?? '-';
+  user.nrp = saved.nrp ?? '-';
+  user.satker = saved.satker ?? '-';
+  user.token = saved.token;
+  user.update();
+}
+
+interface TabEntry {
+  tab: number;
+  label: string;
+  icon: string;
+  signedInOnly?: boolean;
+}
+
+const LEFT: TabEntry[] = [
+  { tab: 0, label: 'Home', icon: homeOutline },
+  { tab: 1, label: 'Notification', icon: notificationsOutline, signedInOnly: true },
+];
+const RIGHT: TabEntry[] = [
+  { tab: 3, label: 'Contact Us', icon: callOutline },
+  { tab: 4, label: 'Profile', icon: personOutline },
+];
+
+function pageFor(tab: number, signedIn: boolean): ReactNode {
+  switch (tab) {
+    case 1:
+      return <NotificationPage bagian={_bagianModel ?? []} />;
+    case 3:
+      return <AboutUsPage />;
+    case 4:
+      return signedIn ? <ProfilePage /> : <Home />;
+    case 5:
+      return <LayanansdmPage />;
+    default:
+      return <HomePage />;
+  }
+}
+
+/** The main screen: one tab page in its body, the bottom bar and, signed in, the services button. */
+export function Dashboard({ startTab }: { startTab: number }) {
+  const [shared] = useState(() => {
+    const s = putShared();
+    currentTab = startTab;
+    currentScreen = screen(startTab === 1 ? <NotificationPage bagian={_bagianModel ?? []} /> : <HomePage />);
+    return s;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+  // The bar follows sign-in and sign-out as they happen, not only at the next tab change.
+  useWatch(shared.user);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadData(shared, redraw).catch((e: unknown) => console.warn('Start-up load stopped:', errorText(e)));
+    checkLogin(shared.user).catch((e: unknown) => console.warn('Login check failed:', errorText(e)));
+  }, [shared]);
+
+  const signedIn = isSignedIn(shared.user);
+  const choose = (tab: number) => {
+    if (tab !== currentTab) {
+      currentTab = tab;
+      currentScreen = screen(pageFor(tab, signedIn));
+    }
+    redraw();
+  };
+
+  return (
+    <IonPage className="dashboard">
+      <div className="dashboard-body" key={currentScreen?.key}>
+        <PageBucket.Provider value={bucket}>{currentScreen?.element}</PageBucket.Provider>
+      </div>
+      <BottomBar signedIn={signedIn} onChoose={choose} notification={shared.notification} />
+    </IonPage>
+  );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function BottomBar({
+  signedIn,
+  onChoose,
+  notification,
+}: {
+  signedIn: boolean;
+  onChoose: (tab: number) => void;
+  notification: NotificationStatus;
+}) {
+  const entry = (e: TabEntry) =>
+    e.signedInOnly && !signedIn ? null : (
+      <button
+        key={e.tab}
+        type="button"
+        className={`bar-entry ion-activatable${currentTab === e.tab ? ' bar-entry-selected' : ''}`}
+        aria-current={currentTab === e.tab ? 'page' : undefined}
+        onClick={() => onChoose(e.tab)}
+      >
+        <span className="bar-entry-icon">
+          <IonIcon icon={e.icon} aria-hidden="true" />
+          {e.tab === 1 && <NotificationBadge notification={notification} />}
+        </span>
+        <span className="bar-entry-label">{e.label}</span>
+        <IonRippleEffect type="unbounded" />
+      </button>
+    );
+
+  return (
+    <>
+      <nav
+        className={`bottom-bar ${signedIn ? 'bottom-bar-signed-in' : 'bottom-bar-signed-out'}`}
+        aria-label="Menu utama"
+      >
+        <div className="bar-group">{LEFT.map(entry)}</div>
+        {signedIn && <div className="bar-gap" aria-hidden="true" />}
+        <div className="bar-group">{RIGHT.map(entry)}</div>
+      </nav>
+      {signedIn && (
+        <button
+          type="button"
+          className={`services-button ion-activatable${currentTab === 5 ? ' services-button-selected' : ''}`}
+          aria-current={currentTab === 5 ? 'page' : undefined}
+          onClick={() => onChoose(5)}
+        >
+          <span>Layanan SDM</span>
+          <IonRippleEffect />
+        </button>
+      )}
+    </>
+  );
+}
+
+/** A red mark on the Notification entry while some section has unseen notices. */
+export function NotificationBadge({ notification }: { notification: NotificationStatus }) {
+  const shown = useObservable(notification.hasNotification);
+  return (
+    <span
+      className={`bar-badge${shown ? ' bar-badge-shown' : ''}`}
+      role={shown ? 'img' : undefined}
+      aria-label={shown ? 'Ada notifikasi baru' : undefined}
+      aria-hidden={shown ? undefined : true}
+    />
+  );
+}

@@ -1,0 +1,26 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Background } from './background';
+import { PrimaryButton } from '../widgets/primary_button';
+import { navigator } from '../platform/navigator';
+import { SignInPage } from './sign_in';
+import './home.css';
+
+/** The landing screen a signed-out member sees in the profile tab. */
+export function Home() {
+  return (
+    <IonPage>
+      <IonContent>
+        <Background>
+          <div className="landing">
+            <img className="landing-picture" src="assets/images/img7.png" alt="" />
+            <h1 className="landing-heading">Selamat datang di Aplikasi SDM Velaksa Tirvan Ombara</h1>
+            <p className="landing-caption">
+              Silahkan masuk untuk mengakses fitur Layanan SDM Velkasa Tirvan Ombara
+            </p>
+            <PrimaryButton text="Masuk" onTap={() => navigator.push(<SignInPage />)} />
+          </div>
+        </Background>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '../widgets/tab_placeholder';
+
+export function HomePage() {
+  return <TabPlaceholder title="Home" />;
+}

@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
+import { Background } from './background';
+import { PrimaryButton } from '../widgets/primary_button';
+import { registry, useWatch } from '../platform/registry';
+import { loaderOverlay } from '../platform/overlay';
+import { navigator } from '../platform/navigator';
+import { LoadingStatus } from '../models/loading_status';
+import { UserModel } from '../models/user_model';
+import { Dashboard } from './dashboard';
+import './profile.css';
+
+const DEFAULTED = ['birthdate', 'email', 'golongan_darah', 'name', 'nomor_hp', 'nrp', 'satker'] as const;
+
+/** Writes "-" into every absent field of the shared record; true when something changed. */
+export function fillDefaults(user: UserModel): boolean {
+  let changed = false;
+  for (const field of DEFAULTED) {
+    if (user[field] == null) {
+      user[field] = '-';
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** The profile tab of a signed-in member. */
+export function ProfilePage() {
+  const [loading] = useState(() => registry.find(LoadingStatus));
+  const [user] = useState(() => registry.find(UserModel));
+  useWatch(user);
+  const changed = fillDefaults(user);
+  useEffect(() => {
+    // Only a real change notifies, so the watchers' redraw does not come back here for ever.
+    if (changed) user.update();
+  });
+
+  const _submit = async () => {
+    loading.isLoading.value = true;
+    await UserModel.signOut();
+    user.token = null;
+    user.update();
+    loading.isLoading.value = false;
+    loaderOverlay.hide();
+    navigator.replace(<Dashboard startTab={0} />);
+  };
+
+  const cards = [
+    { icon: giftOutline, label: 'Tanggal Lahir', value: user.birthdate },
+    { icon: personCircleOutline, label: 'NRP / NIP', value: user.nrp },
+    { icon: mailOutline, label: 'E-mail', value: user.email },
+    { icon: phonePortraitOutline, label: 'Nomor Handphone', value: user.nomor_hp },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Background align="start">
+          <div className="profile">
+            <h2 className="profile-greeting">Selamat datang {user.name}</h2>
+            {cards.map((c) => (
+              <IonCard key={c.label} className="profile-card">
+                <IonItem lines="none">
+                  <IonIcon slot="start" icon={c.icon} aria-hidden="true" />
+                  <IonLabel>
+                    <p className="profile-card-label">{c.label}</p>
+                    <h3 className="profile-card-value">{c.value}</h3>
+                  </IonLabel>
+                </IonItem>
+              </IonCard>
+            ))}
+            <PrimaryButton
+              text="Keluar"
+              onTap={() => {
+                loaderOverlay.show();
+                void _submit();
+              }}
+            />
+          </div>
+        </Background>
+      </IonContent>
+    </IonPage>
+  );
+}

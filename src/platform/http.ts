@@ -1,0 +1,50 @@
+/** The transport of every request to the HR web service. */
+
+export interface HttpReply {
+  status: number;
+  /** The body decoded as JSON. */
+  body: unknown;
+}
+
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+/** The reply body was not JSON; it is never quoted, since replies may carry tokens. */
+export class ReplyFormatError extends Error {
+  override readonly name = 'ReplyFormatError';
+
+  constructor(
+    readonly status: number,
+    options?: ErrorOptions,
+  ) {
+    super(`The reply (status ${status}) is not JSON`, options);
+  }
+}
+
+/**
+ * POSTs to `url` with the given headers and, when `form` is given, a URL-encoded body with the
+ * fields in the order given. No cookies, no cache, no retry, no time-out; nothing is caught.
+ */
+export async function postForm(url: URL | string, headers: Pairs, form?: Pairs): Promise<HttpReply> {
+  const head: [string, string][] = headers.map(([k, v]) => [k, v]);
+  let body: string | undefined;
+  if (form !== undefined) {
+    // Pairs, not an object literal: numeric-like keys of an object would be reordered.
+    body = new URLSearchParams(form.map(([k, v]) => [k, v])).toString();
+    head.push(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
+  }
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: head,
+    body,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+  const text = await response.text();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (cause) {
+    throw new ReplyFormatError(response.status, { cause });
+  }
+  return { status: response.status, body: decoded };
+}

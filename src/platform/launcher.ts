@@ -1,0 +1,45 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Only web addresses leave the app; anything else (javascript:, intent:, file:, malformed) is refused. */
+export function isLaunchable(url: string | null | undefined): url is string {
+  if (!url) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web address outside the app and reports whether it could. */
+export async function launchUrl(url: string | null | undefined): Promise<boolean> {
+  if (!isLaunchable(url)) return false;
+  if (Capacitor.isNativePlatform()) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  }
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  try {
+    // The opened page must not reach back into the app.
+    opened.opener = null;
+  } catch {
+    /* cross-origin windows may refuse the write; they cannot reach us anyway */
+  }
+  return true;
+}
+
+/** Like `launchUrl`, but ends with the error "Could not launch" when the address was not opened. */
+export async function openOutside(url: string | null | undefined): Promise<void> {
+  if (!(await launchUrl(url))) throw new Error('Could not launch');
+}
+
+/** For tap handlers: nothing is shown to the member when a link cannot be opened. */
+export function quietly(p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.warn(e instanceof Error ? e.message : String(e)));
+}

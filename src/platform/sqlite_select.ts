@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import type { SqlDatabase, SqlOpener } from './sqlite';
+import { serialize } from './sqlite_serial';
+
+let override: SqlOpener | null = null;
+let platform: Promise<SqlOpener> | null = null;
+const connections = new Map<string, Promise<SqlDatabase>>();
+
+// Dynamic imports keep the adapters (and the WebAssembly build) out of the first-load bundle.
+function platformOpener(): Promise<SqlOpener> {
+  if (override !== null) return Promise.resolve(override);
+  platform ??= Capacitor.isNativePlatform()
+    ? import('./sqlite_device').then((m) => m.deviceSqlOpener)
+    : import('./sqlite_web').then((m) => m.webSqlOpener);
+  const chosen = platform;
+  // A failed load (say, a chunk that could not be fetched) is tried again on the next call.
+  chosen.catch(() => {
+    if (platform === chosen) platform = null;
+  });
+  return chosen;
+}
+
+/** Opens each name once and hands every caller the same serialised connection. */
+const sharedOpener: SqlOpener = {
+  open(name, onCreate) {
+    let connection = connections.get(name);
+    if (connection === undefined) {
+      connection = platformOpener()
+        .then((opener) => opener.open(name, onCreate))
+        .then(serialize);
+      connections.set(name, connection);
+      const pending = connection;
+      // An open that failed (another tab holds the file, say) is tried again on the next call.
+      pending.catch(() => {
+        if (connections.get(name) === pending) connections.delete(name);
+      });
+    }
+    return connection;
+  },
+};
+
+/** The platform's SQLite, one serialised connection per database name. */
+export function sqlOpener(): Promise<SqlOpener> {
+  return Promise.resolve(sharedOpener);
+}
+
+/** Replaces the platform's adapter (tests); `null` goes back to the platform's. Forgets open connections. */
+export function setSqlOpener(opener: SqlOpener | null): void {
+  override = opener;
+  connections.clear();
+}

@@ -1,0 +1,278 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// Imported by URL so that Vite emits the binary once, relative to this worker's chunk (any base path).
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { SqlRow, SqlRunResult, SqlValue } from './sqlite';
+import type { FromWorker, Step, StepOutcome, ToWorker } from './sqlite_web';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Stmt = ReturnType<Db['prepare']>;
+type Bindable = Parameters<Stmt['bind']>[0];
+
+interface Connection {
+  db: Db;
+  statements: Map<string, Stmt>;
+  /** Set when BEGIN failed: the transaction's statements must not run in autocommit instead. */
+  beginError: string | null;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const STATEMENT_CACHE = 64;
+const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
+
+const sqlite3Ready: Promise<Sqlite3> = sqlite3InitModule({
+  locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
+}).then((loaded) => (sqlite3 = loaded));
+let sqlite3: Sqlite3 | null = null; // set once loaded; steps only arrive after an open
+const opening = new Map<string, Promise<Connection>>();
+const opened = new Map<string, Connection>();
+const heldLocks = new Set<string>();
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The SAH pool can be held by one tab only: take a Web Lock named after the database and never
+ * give it back; it is released when this worker's page goes away.
+ */
+async function holdLock(name: string): Promise<void> {
+  if (heldLocks.has(name) || !navigator.locks) return;
+  await new Promise<void>((granted) => {
+    void navigator.locks.request(`sqlite:${name}`, () => {
+      granted();
+      return new Promise<never>(() => undefined);
+    });
+  });
+  heldLocks.add(name);
+}
+
+function opfsUsable(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+/**
+ * True when no other agent still has a pool file open. The previous page's worker can outlive
+ * its lock for a moment; installing the VFS then would fail, and the library answers a failed
+ * install by deleting the pool directory, so look before installing.
+ */
+async function poolIsFree(directory: string): Promise<boolean> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of [...directory.split('/'), OPAQUE_DIR]) {
+      if (part) dir = await dir.getDirectoryHandle(part);
+    }
+  } catch {
+    return true; // no pool yet
+  }
+  const entries = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [, handle] of entries) {
+    if (handle.kind !== 'file') continue;
+    try {
+      (await (handle as FileSystemFileHandle).createSyncAccessHandle()).close();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return false;
+      throw error;
+    }
+  }
+  return true;
+}
+
+/** One pool per database (its own VFS name and directory), so the per-database lock covers it. */
+async function openPersistent(loaded: Sqlite3, name: string): Promise<Db | null> {
+  if (!opfsUsable()) return null;
+  const key = encodeURIComponent(name);
+  const directory = `.opfs-sahpool-${key}`;
+  try {
+    for (let delay = 10; !(await poolIsFree(directory)); delay = Math.min(delay * 2, 250)) {
+      await sleep(delay);
+    }
+    const pool = await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
+    // The VFS normalises names to absolute paths; "tirvan.db" is stored as "/tirvan.db".
+    return new pool.OpfsSAHPoolDb(`/${name}`);
+  } catch (error) {
+    console.warn('SQLite: the opfs-sahpool VFS could not be used:', messageOf(error));
+    return null;
+  }
+}
+
+/** New file (no version, no schema): run `onCreate` in one transaction, so a crash leaves it new. */
+function createIfNew(db: Db, onCreate: readonly string[]): void {
+  const version = db.selectValue('PRAGMA user_version');
+  const objects = db.selectValue('SELECT count(*) FROM sqlite_master');
+  if (version !== 0 || objects !== 0) return;
+  db.exec('BEGIN');
+  try {
+    for (const sql of onCreate) db.exec(sql);
+    db.exec('PRAGMA user_version = 1');
+    db.exec('COMMIT');
+  } catch (error) {
+    if (!inAutocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+async function open(name: string, onCreate: readonly string[]): Promise<boolean> {
+  let connection = opening.get(name);
+  if (!connection) {
+    connection = (async (): Promise<Connection> => {
+      const loaded = await sqlite3Ready;
+      await holdLock(name);
+      const db = (await openPersistent(loaded, name)) ?? new loaded.oo1.DB(':memory:', 'c');
+      try {
+        createIfNew(db, onCreate);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const ready = { db, statements: new Map(), beginError: null };
+      opened.set(name, ready);
+      return ready;
+    })();
+    opening.set(name, connection);
+    connection.catch(() => opening.delete(name));
+  }
+  return (await connection).db.filename !== ':memory:';
+}
+
+function inAutocommit(db: Db): boolean {
+  // Present at run time, missing from the package's types.
+  const capi = sqlite3!.capi as unknown as { sqlite3_get_autocommit(db: number): number };
+  return capi.sqlite3_get_autocommit(db.pointer!) !== 0;
+}
+
+/** Reuses prepared statements (the store runs the same few SQL texts over and over). */
+function prepared(connection: Connection, sql: string): Stmt {
+  const cache = connection.statements;
+  let stmt = cache.get(sql);
+  if (stmt) {
+    cache.delete(sql);
+  } else {
+    stmt = connection.db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE) {
+      const [oldest, old] = cache.entries().next().value!;
+      cache.delete(oldest);
+      old.finalize();
+    }
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+/** prepare() silently drops everything after the first statement; such text goes through exec(). */
+function hasSeveralStatements(sql: string): boolean {
+  return sql.replace(/[\s;]+$/, '').includes(';');
+}
+
+function plain(row: Record<string, unknown>): SqlRow {
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint') {
+      row[key] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+    }
+  }
+  return row as SqlRow;
+}
+
+function runStatement(connection: Connection, sql: string, params: SqlValue[], wantRows: boolean) {
+  const { db } = connection;
+  const rows: SqlRow[] = [];
+  if (hasSeveralStatements(sql)) {
+    const found: Record<string, unknown>[] = [];
+    db.exec({ sql, bind: params.length ? (params as Bindable) : undefined, rowMode: 'object', resultRows: found });
+    rows.push(...found.map(plain));
+  } else {
+    const stmt = prepared(connection, sql);
+    try {
+      if (params.length) stmt.bind(params as Bindable);
+      while (stmt.step()) if (wantRows) rows.push(plain(stmt.get({})));
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // reset() repeats the failed step's error, which is already on its way out
+      }
+    }
+  }
+  return rows;
+}
+
+function runStep(connection: Connection, step: Step): SqlRunResult | SqlRow[] | null {
+  const { db } = connection;
+  switch (step.op) {
+    case 'begin':
+      try {
+        db.exec('BEGIN');
+        connection.beginError = null;
+      } catch (error) {
+        connection.beginError = messageOf(error);
+        throw error;
+      }
+      return null;
+    case 'commit':
+      if (connection.beginError !== null) {
+        const error = connection.beginError;
+        connection.beginError = null;
+        throw new Error(error);
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (error) {
+        if (!inAutocommit(db)) db.exec('ROLLBACK');
+        throw error;
+      }
+      return null;
+    case 'rollback':
+      connection.beginError = null;
+      if (!inAutocommit(db)) db.exec('ROLLBACK');
+      return null;
+    case 'execute':
+    case 'query': {
+      if (connection.beginError !== null) throw new Error(connection.beginError);
+      const rows = runStatement(connection, step.sql, step.params, step.op === 'query');
+      if (step.op === 'query') return rows;
+      return {
+        changes: db.changes(),
+        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(db)),
+      };
+    }
+  }
+}
+
+function reply(message: FromWorker): void {
+  scope.postMessage(message);
+}
+
+scope.onmessage = async (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.kind === 'open') {
+    try {
+      reply({ id: message.id, kind: 'opened', persistent: await open(message.name, message.onCreate) });
+    } catch (error) {
+      reply({ id: message.id, kind: 'failed', error: messageOf(error) });
+    }
+    return;
+  }
+  // Steps arrive only for opened names, so the connection is settled: no await, no extra tick.
+  const connection = opened.get(message.name);
+  if (!connection) {
+    reply({ id: message.id, kind: 'failed', error: `database "${message.name}" is not open` });
+    return;
+  }
+  const outcomes = message.steps.map((step): StepOutcome => {
+    try {
+      return { ok: true, value: runStep(connection, step) };
+    } catch (error) {
+      return { ok: false, error: messageOf(error) };
+    }
+  });
+  reply({ id: message.id, kind: 'ran', outcomes });
+};

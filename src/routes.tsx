@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { Dashboard } from './pages/dashboard';
+import { CreateAccount } from './pages/create_account';
+
+/** The route table; any unknown name opens the dashboard on its first tab. */
+export function routeFor(name: string): ReactNode {
+  switch (name) {
+    case '/create-account':
+      return <CreateAccount />;
+    case '/':
+    case '/dashboard':
+    default:
+      return <Dashboard startTab={0} />;
+  }
+}
+
+/** The route the app starts at: the address's path (or hash route) on the web, "/dashboard" otherwise. */
+export function initialRoute(location: Location = window.location): string {
+  const hash = location.hash.replace(/^#/, '');
+  if (hash.startsWith('/')) return hash;
+  return '/dashboard';
+}

@@ -1,0 +1,115 @@
+import { z } from 'zod';
+import type { SqlDatabase, SqlRow } from '../platform/sqlite';
+import { sqlOpener } from '../platform/sqlite_select';
+
+const DB_NAME = 'tirvan.db';
+const ON_CREATE = [
+  'CREATE TABLE notification(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,local INTEGER NOT NULL, server INTEGER NOT NULL)',
+  'CREATE TABLE user(data TEXT)',
+] as const;
+
+const rowSchema = z.object({
+  id: z.int().nullish().transform((v) => v ?? null),
+  name: z.string().nullable(),
+  local: z.int(),
+  server: z.int(),
+});
+
+export interface NotficationFields {
+  id?: number | null;
+  name: string | null;
+  local: number;
+  server: number;
+}
+
+/** One row of the notification table: a section's notice count as seen and as last reported. */
+export class NotficationDB {
+  id: number | null;
+  name: string | null;
+  local: number;
+  server: number;
+
+  constructor({ id = null, name, local, server }: NotficationFields) {
+    this.id = id;
+    this.name = name;
+    this.local = local;
+    this.server = server;
+  }
+
+  /** An absent `id` stays null, so the database assigns one on insert. */
+  toMap(): SqlRow {
+    return { id: this.id, name: this.name, local: this.local, server: this.server };
+  }
+
+  static fromMap(map: SqlRow): NotficationDB {
+    return new NotficationDB(rowSchema.parse(map));
+  }
+}
+
+/** The last of the rows returned wins when a name has several. */
+function lastOf(rows: readonly SqlRow[]): NotficationDB | null {
+  const last = rows.at(-1);
+  return last === undefined ? null : NotficationDB.fromMap(last);
+}
+
+const BY_NAME = 'SELECT * FROM notification WHERE name = ?';
+
+/** The local store of notice counts per section. Holds no state; all of it is in the database. */
+export class DatabaseHandler {
+  async initializeDB(): Promise<SqlDatabase> {
+    const opener = await sqlOpener();
+    return opener.open(DB_NAME, ON_CREATE);
+  }
+
+  /**
+   * Stores the service's counts: a new name gets its row as given, a known one only its `server`.
+   * Runs never interleave (the connection is serialised) and each is one transaction, so
+   * overlapping loads keep one row per name and a failure leaves the store as it was.
+   */
+  async statusNotification(rows: readonly NotficationDB[]): Promise<boolean> {
+    const db = await this.initializeDB();
+    await db.transaction(async (tx) => {
+      for (const row of rows) {
+        const found = lastOf(await tx.query(BY_NAME, [row.name]));
+        if (found === null) {
+          const map = row.toMap();
+          await tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
+            map.id,
+            map.name,
+            map.local,
+            map.server,
+          ]);
+        } else {
+          await tx.execute('UPDATE notification SET server = ? WHERE id = ?', [row.server, found.id]);
+        }
+      }
+    });
+    return true;
+  }
+
+  /** Marks a section as seen; a name without a row changes nothing. */
+  async updateNotif(name: string): Promise<boolean> {
+    const db = await this.initializeDB();
+    // One transaction, so that a section load cannot slip in between the look-up and the write.
+    await db.transaction(async (tx) => {
+      const found = lastOf(await tx.query(BY_NAME, [name]));
+      if (found !== null) {
+        await tx.execute('UPDATE notification SET local = ? WHERE id = ?', [found.server, found.id]);
+      }
+    });
+    return true;
+  }
+
+  /** True when some section's counts differ. */
+  async getNotifAvail(): Promise<boolean> {
+    const db = await this.initializeDB();
+    const rows = await db.query('SELECT * FROM notification');
+    return rows.some((row) => row.local !== row.server);
+  }
+
+  /** Every row, in ascending id. */
+  async getItems(): Promise<SqlRow[]> {
+    const db = await this.initializeDB();
+    return db.query('SELECT * FROM notification ORDER BY id');
+  }
+}

@@ -1,0 +1,13 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+afterEach(() => {
+  cleanup();
+  // Ionic overlays are appended to the body and outlive the rendered tree.
+  document.querySelectorAll('ion-alert, ion-toast, ion-modal, ion-popover, ion-select-popover, ion-action-sheet').forEach((el) => el.remove());
+  localStorage.clear();
+});

@@ -1,0 +1,36 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { registry, useObservable } from '../platform/registry';
+import { navigator } from '../platform/navigator';
+import { NotificationStatus } from '../models/loading_status';
+import { UserModel } from '../models/user_model';
+import { Dashboard } from '../pages/dashboard';
+import './user_menu_bar.css';
+
+/** The greeting bar of the home tab: "Hi, " and the name, and the bell with its unseen-notice marker. */
+export function UserMenuBar() {
+  const notification = registry.find(NotificationStatus);
+  const user = registry.put(UserModel, new UserModel());
+  const lit = useObservable(notification.hasNotification);
+  return (
+    <div className="user-menu-bar">
+      <p className="user-menu-greeting">{`Hi, ${user.name ?? ''} \n`}</p>
+      <IonButton
+        fill="clear"
+        className="user-menu-bell"
+        aria-label="Notifikasi"
+        onClick={() => navigator.replace(<Dashboard startTab={1} />)}
+      >
+        <span className="user-menu-bell-icon">
+          <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+          <span
+            className={`user-menu-marker${lit ? ' user-menu-marker-lit' : ''}`}
+            role={lit ? 'img' : undefined}
+            aria-label={lit ? 'Ada notifikasi baru' : undefined}
+            aria-hidden={lit ? undefined : true}
+          />
+        </span>
+      </IonButton>
+    </div>
+  );
+}

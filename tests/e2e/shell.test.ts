@@ -1,0 +1,21 @@
+import { test, expect, openApp } from './support/fixtures';
+
+test.describe('app shell', () => {
+  test('opens on the dashboard with its title, and Profile shows the landing screen', async ({ page, app }) => {
+    await openApp(page, app);
+    await expect(page).toHaveTitle('SDM Tirvan Velaksa');
+    const bar = page.getByRole('navigation', { name: 'Menu utama' });
+    await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await bar.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Selamat datang di Aplikasi SDM Velaksa Tirvan Ombara' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('an unknown route opens the dashboard on its first tab', async ({ page, app }) => {
+    await openApp(page, app, '/#/no-such-page');
+    await expect(page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: 'Home' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+});

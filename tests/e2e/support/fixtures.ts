@@ -1,0 +1,57 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
+import { serveBuild, type StaticServer } from './static-server.ts';
+import { E2E_DIST, PLACEHOLDER_ORIGIN } from './paths.ts';
+
+/** The password of every seeded account in browser tests. */
+export const TEST_PASSWORD = 'uji-rahasia-2468';
+export const DEMO_NRP = '87050123';
+
+export interface AppUnderTest {
+  /** The web build's address. */
+  url: string;
+  service: DevServer;
+  /** Every address the app asked the launcher to open. */
+  opened(): Promise<string[]>;
+}
+
+export const test = base.extend<{ app: AppUnderTest }>({
+  app: async ({ page }, use) => {
+    const service = await startDevServer({ dbPath: ':memory:', demoPassword: TEST_PASSWORD });
+    const web: StaticServer = await serveBuild(E2E_DIST, PLACEHOLDER_ORIGIN, service.url);
+    await page.addInitScript(() => {
+      // Outside links must not leave the test: record them and report that they opened.
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = ((url?: string | URL) => {
+        opened.push(String(url));
+        return {} as Window;
+      }) as typeof window.open;
+    });
+    await use({
+      url: web.url,
+      service,
+      opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice()),
+    });
+    await web.close();
+    await service.close();
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until its first screen is drawn. */
+export async function openApp(page: Page, app: AppUnderTest, path = '/'): Promise<void> {
+  await page.goto(app.url + path);
+  await expect(page.locator('.nav-page-top')).toBeVisible();
+}
+
+/** Signs in through the landing screen with the seeded member. */
+export async function signIn(page: Page, nrp = DEMO_NRP, password = TEST_PASSWORD): Promise<void> {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByLabel('NRP / NIP').fill(nrp);
+  await page.getByLabel('Kata Sandi').fill(password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+}
