@@ -266,7 +266,9 @@ describe('record shapes', () => {
     expect(sliders.data.map((s) => s.image)).toStrictEqual(
       [1, 2, 3].map((n) => `${server.url}/images/slider/slide${n}.png`),
     );
-    const settings = envelope(z.object({ nomor_konseling: digits })).parse((await post(server.apiUrl, 'settings')).json);
+    const settings = envelope(z.object({ nomor_konseling: digits })).parse(
+      (await post(server.apiUrl, 'settings')).json,
+    );
     expect(settings.data.nomor_konseling).toBe('6281234567890');
   });
 
@@ -295,7 +297,12 @@ describe('record shapes', () => {
 
   it('golongandarah: rows of four strings', async () => {
     const token = await login(demo.nrp, PASSWORD);
-    const row = z.strictObject({ name: z.string(), satker: z.string(), golongan_darah: z.literal('B'), no_hp: z.string() });
+    const row = z.strictObject({
+      name: z.string(),
+      satker: z.string(),
+      golongan_darah: z.literal('B'),
+      no_hp: z.string(),
+    });
     const res = await post(server.apiUrl, 'golongandarah', [['golongan_darah', 'B']], bearer(token));
     expect(z.object({ error: z.literal(false), data: z.array(row).length(20) }).safeParse(res.json).success).toBe(true);
   });

@@ -37,8 +37,7 @@ async function login(db: Db, req: ApiRequest): Promise<ApiReply> {
   const password = req.form.get('password') ?? '';
   const member = nrp
     ? (db.prepare('SELECT id, password_hash, active FROM members WHERE nrp = ?').get(nrp) as
-        | { id: number; password_hash: string; active: number }
-        | undefined)
+        { id: number; password_hash: string; active: number } | undefined)
     : undefined;
   // One scrypt either way, so an unknown NRP cannot be told from a wrong password by timing.
   const matches = await verifyPassword(password, member?.password_hash);

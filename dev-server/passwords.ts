@@ -43,7 +43,8 @@ function parseHash(stored: string): { n: number; r: number; p: number; salt: Buf
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const key = Buffer.from(parts[5], 'base64');
-  const valid = [n, r, p].every((v) => Number.isInteger(v) && v > 0) && (n & (n - 1)) === 0 && n <= 1 << 20 && r <= 32 && p <= 16;
+  const valid =
+    [n, r, p].every((v) => Number.isInteger(v) && v > 0) && (n & (n - 1)) === 0 && n <= 1 << 20 && r <= 32 && p <= 16;
   if (!valid || salt.length === 0 || key.length === 0) return undefined;
   return { n, r, p, salt, key };
 }

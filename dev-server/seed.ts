@@ -350,16 +350,48 @@ const SECTIONS: Section[] = [
 ];
 
 type NewsItem = { id: number; title: string; image: string } & (
-  | { type: 'in'; sectionId: number; subSectionId: number }
-  | { type: string; url: string }
+  { type: 'in'; sectionId: number; subSectionId: number } | { type: string; url: string }
 );
 
 const NEWS: NewsItem[] = [
-  { id: 1, title: 'Pembukaan Seleksi Pendidikan Pengembangan', type: 'in', image: '/images/news/news1.png', sectionId: 12, subSectionId: 122 },
-  { id: 2, title: 'Biro SDM Raih Predikat Pelayanan Prima', type: 'out', image: '/images/news/news2.png', url: 'https://www.example.org/berita/pelayanan-prima' },
-  { id: 3, title: 'Klaim Asuransi Personel Kini Lebih Cepat', type: 'in', image: '/images/news/news3.png', sectionId: 13, subSectionId: 132 },
-  { id: 4, title: 'Donor Darah Serentak Hari Bhayangkara', type: 'out', image: '/images/news/news4.png', url: 'https://www.example.org/berita/donor-darah-serentak' },
-  { id: 5, title: 'Rencana Kerja Biro SDM Tahun Ini', type: 'in', image: '/images/news/news5.png', sectionId: 15, subSectionId: 153 },
+  {
+    id: 1,
+    title: 'Pembukaan Seleksi Pendidikan Pengembangan',
+    type: 'in',
+    image: '/images/news/news1.png',
+    sectionId: 12,
+    subSectionId: 122,
+  },
+  {
+    id: 2,
+    title: 'Biro SDM Raih Predikat Pelayanan Prima',
+    type: 'out',
+    image: '/images/news/news2.png',
+    url: 'https://www.example.org/berita/pelayanan-prima',
+  },
+  {
+    id: 3,
+    title: 'Klaim Asuransi Personel Kini Lebih Cepat',
+    type: 'in',
+    image: '/images/news/news3.png',
+    sectionId: 13,
+    subSectionId: 132,
+  },
+  {
+    id: 4,
+    title: 'Donor Darah Serentak Hari Bhayangkara',
+    type: 'out',
+    image: '/images/news/news4.png',
+    url: 'https://www.example.org/berita/donor-darah-serentak',
+  },
+  {
+    id: 5,
+    title: 'Rencana Kerja Biro SDM Tahun Ini',
+    type: 'in',
+    image: '/images/news/news5.png',
+    sectionId: 15,
+    subSectionId: 153,
+  },
   {
     id: 6,
     title: 'Tips Menjaga Kesehatan Mental Personel di Tengah Padatnya Tugas Pengamanan',
@@ -371,11 +403,21 @@ const NEWS: NewsItem[] = [
 
 const APPLICATIONS = [
   { id: 1, name: 'SIMPEG', image: '/images/apps/simpeg.png', link: 'https://www.example.org/aplikasi/simpeg' },
-  { id: 2, name: 'E-Learning', image: '/images/apps/elearning.png', link: 'https://www.example.org/aplikasi/elearning' },
+  {
+    id: 2,
+    name: 'E-Learning',
+    image: '/images/apps/elearning.png',
+    link: 'https://www.example.org/aplikasi/elearning',
+  },
   { id: 3, name: 'E-Kinerja', image: '/images/apps/ekinerja.png', link: 'https://www.example.org/aplikasi/ekinerja' },
   { id: 4, name: 'Presensi', image: '/images/apps/presensi.png', link: 'https://www.example.org/aplikasi/presensi' },
   // Three lines in the tile's column: no two of its words fit on one line.
-  { id: 5, name: 'Layanan Pengaduan Personel', image: '/images/apps/pengaduan.png', link: 'https://www.example.org/aplikasi/pengaduan' },
+  {
+    id: 5,
+    name: 'Layanan Pengaduan Personel',
+    image: '/images/apps/pengaduan.png',
+    link: 'https://www.example.org/aplikasi/pengaduan',
+  },
 ];
 
 const SLIDERS = [
@@ -477,21 +519,33 @@ const LEARNING: { id: number; name: string; subs: { id: number; name: string; it
 // Donor directory: exact group sizes, names and units drawn from a fixed-seed generator.
 export const DONOR_COUNTS = { A: 128, B: 109, AB: 67, O: 116 } as const;
 
-const FIRST_NAMES = [
-  'Agus', 'Ahmad', 'Andi', 'Anisa', 'Bambang', 'Bayu', 'Budi', 'Citra', 'Dedi', 'Dewi', 'Eka', 'Fajar',
-  'Fitri', 'Gilang', 'Hadi', 'Hendra', 'Ika', 'Indra', 'Joko', 'Kurniawan', 'Lestari', 'Made', 'Maya',
-  'Nanda', 'Nur', 'Putri', 'Rahmat', 'Rizky', 'Sari', 'Sri', 'Teguh', 'Tri', 'Wahyu', 'Wulan', 'Yoga',
-  'Yudi',
-];
-const LAST_NAMES = [
-  'Pratama', 'Saputra', 'Wibowo', 'Santoso', 'Hidayat', 'Nugroho', 'Setiawan', 'Kusuma', 'Lubis',
-  'Siregar', 'Harahap', 'Nasution', 'Simanjuntak', 'Wijaya', 'Permana', 'Ramadhan', 'Susanto',
-  'Utami', 'Rahayu', 'Firmansyah', 'Gunawan', 'Hakim', 'Maulana', 'Purnomo', 'Sihombing', 'Tanjung',
-];
+const words = (text: string) => text.trim().split(/\s+/);
+const FIRST_NAMES = words(`
+  Agus Ahmad Andi Anisa Bambang Bayu Budi Citra Dedi Dewi Eka Fajar Fitri Gilang Hadi Hendra Ika Indra
+  Joko Kurniawan Lestari Made Maya Nanda Nur Putri Rahmat Rizky Sari Sri Teguh Tri Wahyu Wulan Yoga
+  Yudi
+`);
+const LAST_NAMES = words(`
+  Pratama Saputra Wibowo Santoso Hidayat Nugroho Setiawan Kusuma Lubis Siregar Harahap Nasution
+  Simanjuntak Wijaya Permana Ramadhan Susanto Utami Rahayu Firmansyah Gunawan Hakim Maulana Purnomo
+  Sihombing Tanjung
+`);
 const SATKER = [
-  'Polres Velaksa Kota', 'Polres Velaksa Selatan', 'Polres Ombara Barat', 'Polres Ombara Timur',
-  'Polresta Tirvan', 'Satbrimob', 'Ditlantas', 'Ditreskrimum', 'Ditsamapta', 'Ditpolairud',
-  'Biro SDM', 'Biro Logistik', 'Bidpropam', 'Biddokkes', 'SPN Polda Tirvan Ombara',
+  'Polres Velaksa Kota',
+  'Polres Velaksa Selatan',
+  'Polres Ombara Barat',
+  'Polres Ombara Timur',
+  'Polresta Tirvan',
+  'Satbrimob',
+  'Ditlantas',
+  'Ditreskrimum',
+  'Ditsamapta',
+  'Ditpolairud',
+  'Biro SDM',
+  'Biro Logistik',
+  'Bidpropam',
+  'Biddokkes',
+  'SPN Polda Tirvan Ombara',
 ];
 const PHONE_PREFIXES = ['0811', '0812', '0813', '0821', '0822', '0852', '0853', '0857', '0878', '0895'];
 

@@ -140,10 +140,11 @@ describe('requests outside the protocol', () => {
   });
 
   it('refuses a body over 64 KB with 413 and accepts one just under', async () => {
-    const form = (size: number) => [
-      ['golongan_darah', 'A'],
-      ['isi', 'x'.repeat(size)],
-    ] as [string, string][];
+    const form = (size: number) =>
+      [
+        ['golongan_darah', 'A'],
+        ['isi', 'x'.repeat(size)],
+      ] as [string, string][];
     const big = await post(server.apiUrl, 'settings', form(64 * 1024));
     expect(big.status).toBe(413);
     expect(big.json).toStrictEqual({ error: true });
@@ -227,7 +228,12 @@ describe('database file', () => {
   it('seeds a new file once, keeps changes on reopening, and applies a changed demo password', async () => {
     const dbPath = path.join(tmp, 'hr.db');
     const signIn = async (s: DevServer, nrp: string, password: string) =>
-      (await post(s.apiUrl, 'login', [['nrp', nrp], ['password', password]])).json;
+      (
+        await post(s.apiUrl, 'login', [
+          ['nrp', nrp],
+          ['password', password],
+        ])
+      ).json;
 
     const first = await startDevServer({ dbPath });
     const generated = first.demo.generatedPassword;
@@ -245,7 +251,9 @@ describe('database file', () => {
     try {
       expect(second.demo.generatedPassword).toBeUndefined();
       expect(await signIn(second, DEMO_NRP, generated!)).toMatchObject({ error: false });
-      expect((await post(second.apiUrl, 'settings')).json).toMatchObject({ data: { nomor_konseling: '6280000000001' } });
+      expect((await post(second.apiUrl, 'settings')).json).toMatchObject({
+        data: { nomor_konseling: '6280000000001' },
+      });
       const ids = ((await post(second.apiUrl, 'bagian')).json as { data: { id: number }[] }).data.map((s) => s.id);
       expect(ids).not.toContain(14);
     } finally {

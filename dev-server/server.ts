@@ -129,7 +129,9 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         res.end(GARBAGE_PAGE);
         return;
       }
-      if (req.method !== 'POST') return sendJson(res, { status: 405, body: { error: true } }, { Allow: 'POST, OPTIONS' });
+      if (req.method !== 'POST') {
+        return sendJson(res, { status: 405, body: { error: true } }, { Allow: 'POST, OPTIONS' });
+      }
       const body = await readBody(req);
       if (body === undefined) {
         return sendJson(res, { status: 413, body: { error: true } }, { Connection: 'close' });
@@ -163,7 +165,6 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
       'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
       'Access-Control-Max-Age': '600',
-      'Content-Length': '0',
     };
     if (req.headers['access-control-request-private-network'] === 'true') {
       headers['Access-Control-Allow-Private-Network'] = 'true';
@@ -321,7 +322,10 @@ async function servePicture(
 function logWhenDone(req: http.IncomingMessage, res: http.ServerResponse): void {
   const started = performance.now();
   // Method and path only: bodies carry passwords, headers carry tokens.
-  const target = (req.url ?? '/').split('?')[0].slice(0, 200).replace(/[^\x21-\x7e]/g, '?');
+  const target = (req.url ?? '/')
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/[^\x21-\x7e]/g, '?');
   res.once('close', () => {
     const status = res.writableFinished ? String(res.statusCode) : 'aborted';
     const ms = Math.round(performance.now() - started);

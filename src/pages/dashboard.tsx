@@ -167,7 +167,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function BottomBar({
+export function BottomBar({
   signedIn,
   onChoose,
   notification,

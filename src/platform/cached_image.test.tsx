@@ -15,7 +15,7 @@ function memoryCaches(): CacheStorage {
   return { open, keys: async () => [...stores.keys()] } as unknown as CacheStorage;
 }
 
-const picture = (body: string) => new Response(new Blob([body], { type: 'image/png' }), { status: 200 });
+const picture = (body: string) => new Response(body, { status: 200, headers: { 'content-type': 'image/png' } });
 
 describe('picture cache', () => {
   it('serves the copy for three days, then fetches again', async () => {

@@ -7,10 +7,12 @@ import type { FromWorker, Step, StepOutcome, ToWorker } from './sqlite_web';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
-type Bindable = Parameters<Stmt['bind']>[0];
+// The package does not export its BindingSpec type; string, number and null all bind.
+type Bindable = never;
 
 interface Connection {
   db: Db;
+  persistent: boolean;
   statements: Map<string, Stmt>;
   /** Set when BEGIN failed: the transaction's statements must not run in autocommit instead. */
   beginError: string | null;
@@ -20,10 +22,10 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
 const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
 
+let sqlite3: Sqlite3 | null = null; // set once loaded; steps only arrive after an open
 const sqlite3Ready: Promise<Sqlite3> = sqlite3InitModule({
   locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
 }).then((loaded) => (sqlite3 = loaded));
-let sqlite3: Sqlite3 | null = null; // set once loaded; steps only arrive after an open
 const opening = new Map<string, Promise<Connection>>();
 const opened = new Map<string, Connection>();
 const heldLocks = new Set<string>();
@@ -126,21 +128,22 @@ async function open(name: string, onCreate: readonly string[]): Promise<boolean>
     connection = (async (): Promise<Connection> => {
       const loaded = await sqlite3Ready;
       await holdLock(name);
-      const db = (await openPersistent(loaded, name)) ?? new loaded.oo1.DB(':memory:', 'c');
+      const persistent = await openPersistent(loaded, name);
+      const db = persistent ?? new loaded.oo1.DB(':memory:', 'c');
       try {
         createIfNew(db, onCreate);
       } catch (error) {
         db.close();
         throw error;
       }
-      const ready = { db, statements: new Map(), beginError: null };
+      const ready = { db, persistent: persistent !== null, statements: new Map(), beginError: null };
       opened.set(name, ready);
       return ready;
     })();
     opening.set(name, connection);
     connection.catch(() => opening.delete(name));
   }
-  return (await connection).db.filename !== ':memory:';
+  return (await connection).persistent;
 }
 
 function inAutocommit(db: Db): boolean {
@@ -186,8 +189,8 @@ function runStatement(connection: Connection, sql: string, params: SqlValue[], w
   const { db } = connection;
   const rows: SqlRow[] = [];
   if (hasSeveralStatements(sql)) {
-    const found: Record<string, unknown>[] = [];
-    db.exec({ sql, bind: params.length ? (params as Bindable) : undefined, rowMode: 'object', resultRows: found });
+    const found: { [column: string]: unknown }[] = [];
+    db.exec({ sql, bind: params.length ? (params as Bindable) : undefined, rowMode: 'object', resultRows: found as never });
     rows.push(...found.map(plain));
   } else {
     const stmt = prepared(connection, sql);

@@ -43,15 +43,22 @@ export { expect };
 /** Opens the app and waits until its first screen is drawn. */
 export async function openApp(page: Page, app: AppUnderTest, path = '/'): Promise<void> {
   await page.goto(app.url + path);
-  await expect(page.locator('.nav-page-top')).toBeVisible();
+  await expect(bottomBar(page)).toBeVisible();
 }
+
+export const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Menu utama' });
 
 /** Signs in through the landing screen with the seeded member. */
 export async function signIn(page: Page, nrp = DEMO_NRP, password = TEST_PASSWORD): Promise<void> {
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByLabel('NRP / NIP').fill(nrp);
-  await page.getByLabel('Kata Sandi').fill(password);
+  await fillSignIn(page, nrp, password);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+}
+
+/** Types into the sign-in form's two fields. */
+export async function fillSignIn(page: Page, nrp: string, password: string): Promise<void> {
+  await page.getByLabel('NRP / NIP', { exact: true }).fill(nrp);
+  await page.getByLabel('Kata Sandi', { exact: true }).fill(password);
 }

@@ -1,0 +1,5 @@
+package id.tirvanombara.sdm;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,126 @@
+import { test, expect, openApp, signIn, fillSignIn, bottomBar, DEMO_NRP, TEST_PASSWORD } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+const badge = (page: Page) => bottomBar(page).getByRole('img', { name: 'Ada notifikasi baru' });
+
+async function openSignIn(page: Page) {
+  await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('heading', { name: 'Buat Akun Untuk Menggunakan Fitur SDM Velaksa Tirvan Ombara' })).toBeVisible();
+}
+
+test.describe('signed out', () => {
+  test('a fresh start shows Home, Contact Us and Profile centred, and no services button', async ({ page, app }) => {
+    await openApp(page, app);
+    const bar = bottomBar(page);
+    await expect(bar.getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toHaveCount(0);
+    const first = (await bar.getByRole('button', { name: 'Home' }).boundingBox())!;
+    const last = (await bar.getByRole('button', { name: 'Profile' }).boundingBox())!;
+    const middle = (first.x + last.x + last.width) / 2;
+    expect(Math.abs(middle - 375 / 2)).toBeLessThan(2);
+  });
+
+  test('an empty password shows its message and sends nothing; an empty NRP is sent', async ({ page, app }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/login') && logins.push(r.postData() ?? ''));
+    await openApp(page, app);
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByText('Password tidak valid.')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+    expect(logins).toEqual([]);
+
+    await fillSignIn(page, '', 'sembarang');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alertdialog').or(page.getByRole('dialog'))).toContainText('Oops...');
+    expect(new URLSearchParams(logins[0]).get('nrp')).toBe('');
+  });
+
+  test('a wrong password shows the alert and keeps what was typed', async ({ page, app }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    await fillSignIn(page, DEMO_NRP, 'salah-sekali');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Oops...');
+    await expect(alert).toContainText('NRP / NIP / Password anda salah.');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByLabel('NRP / NIP', { exact: true })).toHaveValue(DEMO_NRP);
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveValue('salah-sekali');
+  });
+
+  test('an unreachable service is told in one line and the fields keep their text', async ({ page, app }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    app.service.setMode('down');
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toContainText('Server tidak dapat dihubungi');
+    await expect(page.getByLabel('NRP / NIP', { exact: true })).toHaveValue(DEMO_NRP);
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+  });
+
+  test('the password can be shown, and stays shown when the screen is opened again', async ({ page, app }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Tampilkan kata sandi' }).click();
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveAttribute('type', 'text');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveAttribute('type', 'text');
+  });
+});
+
+test.describe('signing in and out', () => {
+  test('the right password lands on the signed-in dashboard, back does not return to sign-in, a reload keeps it', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await signIn(page);
+    const bar = bottomBar(page);
+    await expect(bar.getByRole('button')).toHaveText(['Home', 'Notification', 'Contact Us', 'Profile']);
+    await expect(bar.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: /Buat Akun/ })).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    await bar.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('Selamat datang Dimas Arya Saputra')).toBeVisible();
+  });
+
+  test('the profile shows "-" for a missing field, and "Keluar" signs out for good', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page, '90010002');
+    await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
+    const birthday = page.locator('ion-card').filter({ hasText: 'Tanggal Lahir' });
+    await expect(birthday).toContainText('-');
+    await expect(page.locator('ion-card').filter({ hasText: 'NRP / NIP' })).toContainText('90010002');
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
+    await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Notifikasi' })).toHaveCount(0);
+    await page.reload();
+    await expect(bottomBar(page).getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
+  });
+
+  test('the badge shows while a section has unseen notices, and not when there are none', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page);
+    await expect(badge(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Notifikasi' }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
+  });
+
+  test('no badge when no section has notices', async ({ page, app }) => {
+    app.service.db.exec('DELETE FROM notices');
+    await openApp(page, app);
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Notifikasi' })).toBeVisible();
+    await expect(badge(page)).toHaveCount(0);
+  });
+});
