@@ -10,10 +10,13 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+// Runs side by side on one machine must not share (and clear) each other's artifacts.
+process.env.PW_RUN_ID ??= String(Date.now());
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.CI ? 'test-results' : `test-results/run-${process.env.PW_RUN_ID}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -1,9 +1,28 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// Ionic's component modules (and their shared chunks) only define things; @ionic/core says nothing
+// about side effects, so without this every component ends up in the bundle.
+const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
+
+function sideEffectFreeModules(): Plugin {
+  return {
+    name: 'side-effect-free-modules',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved && !resolved.external && SIDE_EFFECT_FREE.test(resolved.id.split('?')[0]!)) {
+        return { ...resolved, moduleSideEffects: false };
+      }
+      return resolved;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sideEffectFreeModules()],
   base: './',
   resolve: {
     // Ionic's React wrappers resolve to their server build without these, and then fire no input events.

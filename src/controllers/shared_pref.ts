@@ -20,10 +20,11 @@ export class SharedPref {
   async read(): Promise<JsonRecord | null> {
     try {
       let text = await SecureStorage.getItem(USER);
-      if (text === null) {
+      // Loose check: the iOS side may leave "data" out rather than send null.
+      if (text == null) {
         // Older installs kept the record in the plain store: move it into the encrypted one.
         const { value } = await Preferences.get({ key: USER });
-        if (value === null) return null;
+        if (value == null) return null;
         await SecureStorage.setItem(USER, value);
         await Preferences.remove({ key: USER });
         text = value;

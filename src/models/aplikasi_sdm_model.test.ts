@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { AplikasiSdmModel } = await import('./aplikasi_sdm_model');
 
 const app = (name: unknown, link: unknown = 'https://app.test/') => ({ name, image: 'https://img.test/a.png', link });

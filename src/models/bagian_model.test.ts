@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { BagianModel } = await import('./bagian_model');
 const { DatabaseHandler } = await import('../services/database_handler');
 const { setSqlOpener } = await import('../platform/sqlite_select');
@@ -95,7 +95,9 @@ describe('decoding the sections', () => {
 
 describe('the notice counts written on a load', () => {
   it('are in the store before the list is handed over', async () => {
-    stub.answer({ body: { data: [section('A', 2), section('B', 0, { sub_bagian: [{ bagian_id: '1' }] }), section('C', 3)] } });
+    stub.answer({
+      body: { data: [section('A', 2), section('B', 0, { sub_bagian: [{ bagian_id: '1' }] }), section('C', 3)] },
+    });
     await BagianModel.getBagian();
     expect(await store()).toEqual([
       { id: 1, name: 'A', local: 0, server: 2 },

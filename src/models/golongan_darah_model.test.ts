@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { GolonganDarahModel } = await import('./golongan_darah_model');
 
 const donor = (name: string, extra: Record<string, unknown> = {}) => ({

@@ -1,11 +1,15 @@
 import { expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { ImageSlider } = await import('./image_slider_model');
 
 it.each([
-  { why: 'pictures in reply order', body: { data: [{ image: 'https://i.test/2' }, { image: 'https://i.test/1' }] }, expected: ['https://i.test/2', 'https://i.test/1'] },
+  {
+    why: 'pictures in reply order',
+    body: { data: [{ image: 'https://i.test/2' }, { image: 'https://i.test/1' }] },
+    expected: ['https://i.test/2', 'https://i.test/1'],
+  },
   { why: 'an empty list', body: { data: [] }, expected: [] },
   { why: 'no list when refused', body: { error: true, data: [{ image: 'x' }] }, expected: null },
 ])('$why', async ({ body, expected }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { KategoriPembelajaranModel } = await import('./pembelajaran_model');
 
 const catalogue = [
@@ -58,7 +58,10 @@ describe('the learning catalogue', () => {
   it.each([
     { why: 'a category "id" as text', data: [{ id: '1', name: 'A' }] },
     { why: 'a sub-category "name" as a number', data: [{ id: 1, sub_kategori: [{ id: 1, name: 5 }] }] },
-    { why: 'an item "link" as a number', data: [{ id: 1, sub_kategori: [{ id: 1, pembelajaran: [{ id: 1, link: 9 }] }] }] },
+    {
+      why: 'an item "link" as a number',
+      data: [{ id: 1, sub_kategori: [{ id: 1, pembelajaran: [{ id: 1, link: 9 }] }] }],
+    },
     { why: 'an item "id" as text', data: [{ id: 1, sub_kategori: [{ id: 1, pembelajaran: [{ id: '1' }] }] }] },
     { why: '"sub_kategori" an object', data: [{ id: 1, sub_kategori: { id: 1 } }] },
     { why: '"data" an object', data: { id: 1 } },

@@ -77,4 +77,6 @@ export class KategoriPembelajaranModel extends ObservableObject {
 }
 
 /** The registry's one shared list of categories, filled in place by the dashboard. */
-export const kategoriListKey = new RegistryKey<ObservableList<KategoriPembelajaranModel>>('KategoriPembelajaranModel[]');
+export const kategoriListKey = new RegistryKey<ObservableList<KategoriPembelajaranModel>>(
+  'KategoriPembelajaranModel[]',
+);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { serviceRequest, fetchList } = await import('./request');
 const { SharedPref } = await import('../controllers/shared_pref');
 const { ReplyFormatError } = await import('../platform/http');
@@ -53,11 +53,23 @@ describe('forming a request', () => {
   // Which operations carry the stored token, and what they send.
   const operations = [
     { name: 'sliders', run: () => ImageSlider.getImage(), path: 'sliders', bearer: false, form: [] },
-    { name: 'applications', run: () => AplikasiSdmModel.getAplikasiSdm(), path: 'applications', bearer: false, form: [] },
+    {
+      name: 'applications',
+      run: () => AplikasiSdmModel.getAplikasiSdm(),
+      path: 'applications',
+      bearer: false,
+      form: [],
+    },
     { name: 'sdmterkini', run: () => SdmTerkiniModel.getSdmTerkini(), path: 'sdmterkini', bearer: false, form: [] },
     { name: 'bagian', run: () => BagianModel.getBagian(), path: 'bagian', bearer: false, form: [] },
     { name: 'settings', run: () => SettingModel.getSetting(), path: 'settings', bearer: false, form: [] },
-    { name: 'pembelajaran', run: () => KategoriPembelajaranModel.getBagian(), path: 'pembelajaran', bearer: true, form: [] },
+    {
+      name: 'pembelajaran',
+      run: () => KategoriPembelajaranModel.getBagian(),
+      path: 'pembelajaran',
+      bearer: true,
+      form: [],
+    },
     {
       name: 'golongandarah',
       run: () => GolonganDarahModel.getGolonganDarah('AB'),
@@ -109,7 +121,12 @@ describe('judging a reply of a list request', () => {
   it.each([
     { reply: { data: [item] }, status: 200, expected: [item.image], why: 'no "error" is a success' },
     { reply: { error: false, data: [item] }, status: 200, expected: [item.image], why: '"error" false' },
-    { reply: { error: 'true', data: [item] }, status: 200, expected: [item.image], why: 'the text "true" is no refusal' },
+    {
+      reply: { error: 'true', data: [item] },
+      status: 200,
+      expected: [item.image],
+      why: 'the text "true" is no refusal',
+    },
     { reply: { error: 1, data: [] }, status: 200, expected: [], why: 'only the boolean true refuses' },
     { reply: { error: true }, status: 500, expected: null, why: 'refused, whatever the status' },
     { reply: { error: false, data: [item] }, status: 500, expected: [item.image], why: 'status not looked at' },

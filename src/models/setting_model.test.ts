@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useStubService } from './test_support/stub_service';
+import { startStubService } from './test_support/stub_service';
 
-const stub = await useStubService();
+const stub = await startStubService();
 const { SettingModel } = await import('./setting_model');
 const { SharedPref } = await import('../controllers/shared_pref');
 
@@ -9,8 +9,16 @@ const stored = () => SharedPref.readString();
 
 describe('the settings request', () => {
   it.each([
-    { why: 'a text of digits is stored unchanged', body: { error: false, data: { nomor_konseling: '081234567890' } }, expected: '081234567890' },
-    { why: 'an integer is stored as its digits', body: { error: false, data: { nomor_konseling: 6281234567890 } }, expected: '6281234567890' },
+    {
+      why: 'a text of digits is stored unchanged',
+      body: { error: false, data: { nomor_konseling: '081234567890' } },
+      expected: '081234567890',
+    },
+    {
+      why: 'an integer is stored as its digits',
+      body: { error: false, data: { nomor_konseling: 6281234567890 } },
+      expected: '6281234567890',
+    },
     { why: 'no "error" is a success', body: { data: { nomor_konseling: '0899' } }, expected: '0899' },
   ])('$why', async ({ body, expected }) => {
     stub.answer({ body });

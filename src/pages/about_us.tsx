@@ -1,5 +1,120 @@
-import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { callOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import { Background } from './background';
+import { Constants } from '../constants';
+import { openOutside, quietly } from '../platform/launcher';
+import type { MapMarker } from '../widgets/office_map';
+import '../widgets/font_awesome.css';
+import './about_us.css';
 
+// Leaflet and its styles load only when this tab opens.
+const OfficeMap = lazy(() => import('../widgets/office_map'));
+
+const OFFICE: [number, number] = [Constants.officeLat, Constants.officeLng];
+const SOCIAL_NAME = 'Biro SDM Tirvan Ombara';
+
+/** The contact tab: the office on a map, the bureau's address, numbers and social pages. */
 export function AboutUsPage() {
-  return <TabPlaceholder title="Contact Us" />;
+  // Empty until the map reports that it is ready; a new visit starts empty again.
+  const [markers, setMarkers] = useState<readonly MapMarker[]>([]);
+
+  const _onMapCreated = () => {
+    setMarkers([{ id: 'id-1', position: OFFICE, title: 'SDM Tirvan Ombara' }]);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Contact Us</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <Background align="start">
+          <div className="about">
+            <div className="about-map" role="region" aria-label="Peta lokasi kantor">
+              <MapBoundary>
+                <Suspense
+                  fallback={
+                    <div className="about-map-note">
+                      <IonSpinner name="crescent" aria-label="Memuat peta" />
+                    </div>
+                  }
+                >
+                  <OfficeMap center={OFFICE} zoom={18} markers={markers} onMapCreated={_onMapCreated} />
+                </Suspense>
+              </MapBoundary>
+            </div>
+            <h2 className="about-name">Biro Sumber Daya Manusia Tirvan Ombara</h2>
+            <ul className="about-rows">
+              <Row label="Alamat" icon={<IonIcon icon={locationOutline} />} text={Constants.officeAddress} />
+              <Row label="Telepon kantor" icon={<IonIcon icon={callOutline} />} text={Constants.officePhone} />
+              <Row
+                label="Telepon seluler"
+                icon={<IonIcon icon={phonePortraitOutline} />}
+                text={Constants.officeMobile}
+              />
+              <Row
+                label="Instagram"
+                icon={<Glyph code={'\uf16d'} />}
+                text={SOCIAL_NAME}
+                onTap={() => quietly(openOutside(Constants.instagramUrl))}
+              />
+              <Row label="Facebook" icon={<Glyph code={'\uf09a'} />} text={SOCIAL_NAME} />
+              <Row
+                label="YouTube"
+                icon={<Glyph code={'\uf167'} />}
+                text={SOCIAL_NAME}
+                onTap={() => quietly(openOutside(Constants.youtubeUrl))}
+              />
+            </ul>
+          </div>
+        </Background>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Glyph({ code }: { code: string }) {
+  return <span className="fa-glyph fa-glyph-brands">{code}</span>;
+}
+
+/** One contact line; `label` says what it is to screen readers, since the icon is decoration. */
+function Row({ label, icon, text, onTap }: { label: string; icon: ReactNode; text: string; onTap?: () => void }) {
+  const content = (
+    <>
+      <span className="about-row-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="about-row-text">{text}</span>
+    </>
+  );
+  return (
+    <li className="about-row-item">
+      {onTap ? (
+        <button type="button" className="about-row about-row-link" aria-label={`${label} ${text}`} onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="about-row">
+          <span className="visually-hidden">{`${label}: `}</span>
+          {content}
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** Without the map code (an interrupted download) the tab still shows all its texts. */
+class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <div className="about-map-note">Peta tidak dapat dimuat.</div> : this.props.children;
+  }
 }

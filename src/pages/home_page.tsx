@@ -1,5 +1,143 @@
-import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { registry, useObservable, useWatch } from '../platform/registry';
+import { navigator } from '../platform/navigator';
+import { openOutside, quietly } from '../platform/launcher';
+import { LoadingStatus } from '../models/loading_status';
+import { UserModel } from '../models/user_model';
+import { SdmTerkiniModel } from '../models/sdm_terkini_model';
+import { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
+import { BagianModel } from '../models/bagian_model';
+import { UserMenuBar } from '../widgets/user_menu_bar';
+import { HomeImageSlider } from '../widgets/home_image_slider';
+import { BagianList } from '../widgets/bagian_list';
+import { SdmTerkiniCard } from '../widgets/sdm_terkini_card';
+import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
+import { Background } from './background';
+import { isSignedIn } from './dashboard';
+import { SubBagianPage } from './sub_bagian';
+import './home_page.css';
 
+// The home tab's lists outlive every instance of the tab; null is the answer of a refused request.
+let _sdmtekini: SdmTerkiniModel[] | null = [];
+let _aplikasisdm: AplikasiSdmModel[] | null = [];
+let _bagianModel: BagianModel[] | null = [];
+
+/** The three lists, one request after the other; the tab is redrawn as each arrives. */
+async function loadData(loading: LoadingStatus, redraw: () => void): Promise<void> {
+  loading.isLoading.value = true;
+  try {
+    _sdmtekini = await SdmTerkiniModel.getSdmTerkini();
+    redraw();
+    _aplikasisdm = await AplikasiSdmModel.getAplikasiSdm();
+    redraw();
+    _bagianModel = await BagianModel.getBagian();
+    redraw();
+  } finally {
+    // A failed step ends the sequence, and the tab must not stay on its placeholders for ever.
+    loading.isLoading.value = false;
+  }
+}
+
+/** A news item leads into a sub-section of a loaded section ("in") or to its address outside. */
+export function openSdmTerkini(item: SdmTerkiniModel): void {
+  if (item.type !== 'in') {
+    quietly(openOutside(item.url));
+    return;
+  }
+  const link = item.link;
+  if (link === null || link.bagian_id === null) return;
+  const bagian = _bagianModel?.find((b) => b.id === link.bagian_id);
+  // The section is not among the loaded ones: there is nothing to open.
+  if (bagian === undefined) return;
+  const found = link.sub_bagian_id === null ? -1 : bagian.sub_bagian.findIndex((s) => s.id === link.sub_bagian_id);
+  // An unknown sub-section opens the section with no entry highlighted.
+  const startIndex = found < 0 ? bagian.sub_bagian.length : found;
+  navigator.push(<SubBagianPage bagian={bagian} startIndex={startIndex} />);
+}
+
+function Shimmer({ label, count, className }: { label: string; count: number; className: string }) {
+  return (
+    <div className={`home-shimmer-row ${className}`} role="group" aria-label={label}>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className="home-shimmer-box" />
+      ))}
+    </div>
+  );
+}
+
+/** The first tab: greeting bar, slider, sections, latest news and the HR applications. */
 export function HomePage() {
-  return <TabPlaceholder title="Home" />;
+  const [loadingStatus] = useState(() => registry.find(LoadingStatus));
+  const [user] = useState(() => registry.find(UserModel));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+  // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not
+  // be placed (and load) before that.
+  const [loadStarted, setLoadStarted] = useState(false);
+  const loading = useObservable(loadingStatus.isLoading) || !loadStarted;
+  // The greeting bar appears as soon as a stored sign-in has been restored.
+  useWatch(user);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadData(loadingStatus, redraw).catch((e: unknown) =>
+      console.warn('Home load stopped:', e instanceof Error ? e.message : String(e)),
+    );
+    setLoadStarted(true);
+  }, [loadingStatus]);
+
+  return (
+    <IonPage className="home-page">
+      <IonContent>
+        <Background align="start">
+          <div className="home-column" aria-busy={loading}>
+            {loading && (
+              <p className="visually-hidden" role="status">
+                Memuat konten
+              </p>
+            )}
+            {isSignedIn(user) && <UserMenuBar />}
+            {loading ? <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" /> : <HomeImageSlider />}
+            {_bagianModel !== null &&
+              (loading ? (
+                <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
+              ) : (
+                <div className="home-bagian-card">
+                  <BagianList bagianModel={_bagianModel} />
+                </div>
+              ))}
+            <h2 className="home-heading" id="home-sdm-terkini">
+              SDM Terkini
+            </h2>
+            {loading ? (
+              <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
+            ) : (
+              <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
+                {(_sdmtekini ?? []).map((item, i) => (
+                  <button key={i} type="button" className="home-news-button ion-activatable" onClick={() => openSdmTerkini(item)}>
+                    <SdmTerkiniCard sdmTerkini={item} />
+                    <IonRippleEffect />
+                  </button>
+                ))}
+              </div>
+            )}
+            <h2 className="home-heading" id="home-aplikasi-sdm">
+              Aplikasi Sumber Daya Manusia
+            </h2>
+            {loading ? (
+              <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
+            ) : (
+              <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
+                {(_aplikasisdm ?? []).map((aplikasi, i) => (
+                  <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
+                ))}
+              </div>
+            )}
+          </div>
+        </Background>
+      </IonContent>
+    </IonPage>
+  );
 }

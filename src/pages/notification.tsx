@@ -1,6 +1,206 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
+import 'swiper/css';
 import type { BagianModel } from '../models/bagian_model';
-import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { NotificationStatus } from '../models/loading_status';
+import { DatabaseHandler, NotficationDB } from '../services/database_handler';
+import { registry } from '../platform/registry';
+import { CachedImage } from '../platform/cached_image';
+import { HtmlView } from '../platform/html_view';
+import { Constants } from '../constants';
+import { Background } from './background';
+import './notification.css';
 
-export function NotificationPage(_props: { bagian: readonly BagianModel[] }) {
-  return <TabPlaceholder title="Notifications" />;
+/** The store's rows as last read by this screen; outlives it. */
+let listNotif: NotficationDB[] = [];
+
+/** The same picture for every notice, on the service's own host. */
+const noticePicture = (): string => new URL('/images/media/img41.png', Constants.apiUrl).href;
+
+/** Replaces `listNotif` with the store's rows; a failed read keeps the rows of the last good one. */
+async function loadData(): Promise<void> {
+  try {
+    const rows = await new DatabaseHandler().getItems();
+    listNotif = rows.map((row) => NotficationDB.fromMap(row));
+  } catch (e) {
+    console.warn('Notice store could not be read:', errorText(e));
+  }
+}
+
+/**
+ * A section's row, found by name: the name is the key the store is written with (the server's
+ * section ids have nothing to do with the store's row ids). Of several rows the last one wins, as
+ * in the store.
+ */
+function rowFor(name: string | null): NotficationDB | undefined {
+  let found: NotficationDB | undefined;
+  for (const row of listNotif) if (row.name === name) found = row;
+  return found;
+}
+
+/** The dashboard's badge and the greeting bar's bell follow the store. */
+async function refreshBadge(status: NotificationStatus): Promise<void> {
+  try {
+    status.hasNotification.value = await new DatabaseHandler().getNotifAvail();
+  } catch (e) {
+    console.warn('Notice store could not be read:', errorText(e));
+  }
+}
+
+const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined && row.local !== row.server;
+
+/** The notices of every section, one tab each; tapping a tab marks that section as seen. */
+export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] }) {
+  const [notification] = useState(() => registry.find(NotificationStatus));
+  // Until the rows of this opening are read the tabs show no markers at all.
+  const [ready, setReady] = useState(false);
+  const [selected, setSelected] = useState(0);
+  // Names marked seen during this opening; survives a read that finishes after the tap.
+  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
+  const swiper = useRef<SwiperClass | null>(null);
+  const tabRow = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void loadData().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Keeps the selected tab in view when a swipe moves it off the row.
+  useEffect(() => {
+    const row = tabRow.current;
+    const tab = row?.children[selected] as HTMLElement | undefined;
+    if (!row || !tab || typeof row.scrollTo !== 'function') return;
+    const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
+    row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+  }, [selected]);
+
+  const moveTo = (i: number) => {
+    setSelected(i);
+    swiper.current?.slideTo(i);
+  };
+
+  const refreshNotif = async (i: number) => {
+    moveTo(i);
+    const name = bagian[i]?.name ?? null;
+    if (name !== null) {
+      try {
+        await new DatabaseHandler().updateNotif(name);
+      } catch (e) {
+        console.warn('Section could not be marked as seen:', errorText(e));
+        return;
+      }
+      const row = rowFor(name);
+      if (row) row.local = row.server;
+      setSeen((s) => new Set(s).add(name));
+    }
+    await refreshBadge(notification);
+  };
+
+  // Arrows move the focus along the row; Enter or Space opens the focused tab (and marks it seen).
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = Array.from(tabRow.current?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
+    const at = tabs.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    const next =
+      e.key === 'ArrowRight'
+        ? at + 1
+        : e.key === 'ArrowLeft'
+          ? at - 1
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? tabs.length - 1
+              : null;
+    if (next === null) return;
+    e.preventDefault();
+    tabs[(next + tabs.length) % tabs.length]?.focus();
+  };
+
+  return (
+    <IonPage className="notification-page">
+      <div className="notif-body">
+        <Background align="start">
+          {bagian.length > 0 && (
+            <Swiper
+              className="notif-pages"
+              onSwiper={(s) => (swiper.current = s)}
+              onSlideChange={(s) => setSelected(s.activeIndex)}
+              speed={reducedMotion() ? 0 : 300}
+            >
+              {bagian.map((b, i) => (
+                <SwiperSlide key={i}>
+                  <div
+                    className="notif-page"
+                    role="tabpanel"
+                    id={`notif-page-${i}`}
+                    aria-labelledby={`notif-tab-${i}`}
+                    inert={i !== selected}
+                  >
+                    {b.notification.map((n, j) => (
+                      <article className="notif-card" key={j}>
+                        <CachedImage className="notif-picture" src={noticePicture()} store={n.text} alt="" />
+                        <HtmlView className="notif-text" html={n.text} />
+                      </article>
+                    ))}
+                  </div>
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          )}
+        </Background>
+      </div>
+      <IonHeader className="notif-header ion-no-border">
+        <IonToolbar>
+          <IonTitle>Notifications</IonTitle>
+        </IonToolbar>
+        <div
+          className="notif-tabs"
+          role="tablist"
+          aria-label="Bagian"
+          aria-busy={!ready}
+          ref={tabRow}
+          onKeyDown={onTabKey}
+        >
+          {bagian.map((b, i) => {
+            const marked = ready && b.name !== null && !seen.has(b.name) && isUnseen(rowFor(b.name));
+            return (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                id={`notif-tab-${i}`}
+                className={`notif-tab${i === selected ? ' notif-tab-selected' : ''}`}
+                aria-selected={i === selected}
+                aria-controls={`notif-page-${i}`}
+                tabIndex={i === selected ? 0 : -1}
+                onClick={() => void refreshNotif(i)}
+              >
+                <span className="notif-tab-label">
+                  <span className="notif-tab-name">{b.name}</span>
+                  <span
+                    className={`notif-marker${marked ? ' notif-marker-shown' : ''}`}
+                    role={marked ? 'img' : undefined}
+                    aria-label={marked ? 'Ada notifikasi baru' : undefined}
+                    aria-hidden={marked ? undefined : true}
+                  />
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </IonHeader>
+    </IonPage>
+  );
+}
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

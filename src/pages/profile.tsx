@@ -43,7 +43,7 @@ export function ProfilePage() {
     user.update();
     loading.isLoading.value = false;
     loaderOverlay.hide();
-    navigator.replace(<Dashboard startTab={0} />);
+    navigator.resetTo(<Dashboard startTab={0} />);
   };
 
   const cards = [

@@ -62,7 +62,7 @@ export function SignInPage() {
     user.token = result.token;
     user.update();
     done();
-    navigator.replace(<Dashboard startTab={0} />);
+    navigator.resetTo(<Dashboard startTab={0} />);
   };
 
   return (

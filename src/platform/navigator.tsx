@@ -44,6 +44,16 @@ class PageStack {
     this.#emit();
   }
 
+  /**
+   * Makes `element` the only page: what was below can no longer be reached with the back action.
+   * For a new main screen, which supersedes every earlier one.
+   */
+  resetTo(element: ReactNode): void {
+    this.entries = [{ key: this.#nextKey++, element }];
+    history.replaceState({ navIndex: 0 }, '');
+    this.#emit();
+  }
+
   /** Goes back one page, the same way as the system back action. */
   pop(): void {
     if (this.entries.length > 1) history.back();

@@ -10,12 +10,9 @@ import type { SqlDatabase, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './s
 
 /** One unit of work for the worker; BEGIN/COMMIT/ROLLBACK are steps so they keep their place in line. */
 export type Step =
-  | { op: 'execute' | 'query'; sql: string; params: SqlValue[] }
-  | { op: 'begin' | 'commit' | 'rollback' };
+  { op: 'execute' | 'query'; sql: string; params: SqlValue[] } | { op: 'begin' | 'commit' | 'rollback' };
 
-export type StepOutcome =
-  | { ok: true; value: SqlRunResult | SqlRow[] | null }
-  | { ok: false; error: string };
+export type StepOutcome = { ok: true; value: SqlRunResult | SqlRow[] | null } | { ok: false; error: string };
 
 export type ToWorker =
   | { id: number; kind: 'open'; name: string; onCreate: readonly string[] }
@@ -243,9 +240,7 @@ function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): 
         return;
       }
       if (reply.kind === 'opened' && !reply.persistent) {
-        console.warn(
-          `SQLite: no origin-private file system here; "${name}" is kept in memory and lost on reload.`,
-        );
+        console.warn(`SQLite: no origin-private file system here; "${name}" is kept in memory and lost on reload.`);
       }
       resolve(new WebDatabase(new Connection(shared, name)));
     });

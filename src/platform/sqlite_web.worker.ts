@@ -22,6 +22,12 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
 const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
 
+// The other OPFS VFS ("opfs") needs COOP/COEP headers, which we do without: its start-up notice is noise.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) console.warn(...args);
+  },
+};
 let sqlite3: Sqlite3 | null = null; // set once loaded; steps only arrive after an open
 const sqlite3Ready: Promise<Sqlite3> = sqlite3InitModule({
   locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
@@ -45,10 +51,13 @@ function sleep(ms: number): Promise<void> {
 async function holdLock(name: string): Promise<void> {
   if (heldLocks.has(name) || !navigator.locks) return;
   await new Promise<void>((granted) => {
-    void navigator.locks.request(`sqlite:${name}`, () => {
-      granted();
-      return new Promise<never>(() => undefined);
-    });
+    navigator.locks
+      .request(`sqlite:${name}`, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      // No lock to be had (an opaque origin, say): go on without it rather than wait forever.
+      .catch(() => granted());
   });
   heldLocks.add(name);
 }
@@ -99,7 +108,10 @@ async function openPersistent(loaded: Sqlite3, name: string): Promise<Db | null>
     }
     const pool = await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
     // The VFS normalises names to absolute paths; "tirvan.db" is stored as "/tirvan.db".
-    return new pool.OpfsSAHPoolDb(`/${name}`);
+    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    // As safe as the default DELETE, but the journal keeps its pool slot between commits: cheaper commits.
+    db.exec('PRAGMA journal_mode = TRUNCATE');
+    return db;
   } catch (error) {
     console.warn('SQLite: the opfs-sahpool VFS could not be used:', messageOf(error));
     return null;
@@ -190,7 +202,12 @@ function runStatement(connection: Connection, sql: string, params: SqlValue[], w
   const rows: SqlRow[] = [];
   if (hasSeveralStatements(sql)) {
     const found: { [column: string]: unknown }[] = [];
-    db.exec({ sql, bind: params.length ? (params as Bindable) : undefined, rowMode: 'object', resultRows: found as never });
+    db.exec({
+      sql,
+      bind: params.length ? (params as Bindable) : undefined,
+      rowMode: 'object',
+      resultRows: found as never,
+    });
     rows.push(...found.map(plain));
   } else {
     const stmt = prepared(connection, sql);
@@ -242,6 +259,7 @@ function runStep(connection: Connection, step: Step): SqlRunResult | SqlRow[] | 
       if (connection.beginError !== null) throw new Error(connection.beginError);
       const rows = runStatement(connection, step.sql, step.params, step.op === 'query');
       if (step.op === 'query') return rows;
+      // As SQLite reports them: rows changed by the latest write, the connection's latest rowid.
       return {
         changes: db.changes(),
         lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(db)),

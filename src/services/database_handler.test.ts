@@ -23,7 +23,13 @@ describe('the notice store', () => {
   });
 
   it('creates rows 1, 2, 3 on a first load, unseen while a count is above 0', async () => {
-    expect(await load([['A', 2], ['B', 0], ['C', 5]])).toBe(true);
+    expect(
+      await load([
+        ['A', 2],
+        ['B', 0],
+        ['C', 5],
+      ]),
+    ).toBe(true);
     expect(await items()).toEqual([
       { id: 1, name: 'A', local: 0, server: 2 },
       { id: 2, name: 'B', local: 0, server: 0 },
@@ -33,7 +39,11 @@ describe('the notice store', () => {
   });
 
   it('is seen once every counted section has been opened', async () => {
-    await load([['A', 2], ['B', 0], ['C', 5]]);
+    await load([
+      ['A', 2],
+      ['B', 0],
+      ['C', 5],
+    ]);
     await seen('A');
     expect(await unseen()).toBe(true);
     expect(await seen('C')).toBe(true);
@@ -45,16 +55,26 @@ describe('the notice store', () => {
     { why: 'a rise', later: 3 },
     { why: 'a fall below what was seen', later: 1 },
   ])('is unseen again after $why in the count, with local kept', async ({ later }) => {
-    await load([['A', 2], ['C', 5]]);
+    await load([
+      ['A', 2],
+      ['C', 5],
+    ]);
     await seen('A');
     await seen('C');
-    await load([['A', later], ['C', 5]]);
+    await load([
+      ['A', later],
+      ['C', 5],
+    ]);
     expect(await unseen()).toBe(true);
     expect((await items())[0]).toEqual({ id: 1, name: 'A', local: 2, server: later });
   });
 
   it('keeps one row for a name listed twice, with the later count', async () => {
-    await load([['A', 1], ['B', 4], ['A', 7]]);
+    await load([
+      ['A', 1],
+      ['B', 4],
+      ['A', 7],
+    ]);
     expect(await items()).toEqual([
       { id: 1, name: 'A', local: 0, server: 7 },
       { id: 2, name: 'B', local: 0, server: 4 },
@@ -62,14 +82,28 @@ describe('the notice store', () => {
   });
 
   it('keeps one row per name when runs overlap', async () => {
-    await Promise.all([load([['A', 1], ['B', 2]]), load([['B', 3], ['A', 4], ['C', 5]]), seen('A')]);
+    await Promise.all([
+      load([
+        ['A', 1],
+        ['B', 2],
+      ]),
+      load([
+        ['B', 3],
+        ['A', 4],
+        ['C', 5],
+      ]),
+      seen('A'),
+    ]);
     const rows = await items();
     expect(rows.map((r) => r.name)).toEqual(['A', 'B', 'C']);
     expect(rows.map((r) => r.server)).toEqual([4, 3, 5]);
   });
 
   it('keeps the row of a section that left the list, and its unseen state', async () => {
-    await load([['A', 2], ['B', 1]]);
+    await load([
+      ['A', 2],
+      ['B', 1],
+    ]);
     await seen('A');
     await load([['A', 2]]);
     expect(await items()).toHaveLength(2);
@@ -95,7 +129,13 @@ describe('the notice store', () => {
 
   it('leaves the store as it was when a run fails part-way', async () => {
     await load([['A', 1]]);
-    const rows = [...counts([['A', 5], ['B', 2]]), new NotficationDB({ name: null, local: 0, server: 1 })];
+    const rows = [
+      ...counts([
+        ['A', 5],
+        ['B', 2],
+      ]),
+      new NotficationDB({ name: null, local: 0, server: 1 }),
+    ];
     await expect(new DatabaseHandler().statusNotification(rows)).rejects.toThrow(/NOT NULL/);
     expect(await items()).toEqual([{ id: 1, name: 'A', local: 0, server: 1 }]);
     // The connection is still usable afterwards.
@@ -116,7 +156,9 @@ describe('the notice store', () => {
         { id: 2, name: 'B', local: 0, server: 1 },
       ]);
       const db = await new DatabaseHandler().initializeDB();
-      const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+      const tables = await db.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      );
       expect(tables).toEqual([{ name: 'notification' }, { name: 'user' }]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,10 @@ const ON_CREATE = [
 ] as const;
 
 const rowSchema = z.object({
-  id: z.int().nullish().transform((v) => v ?? null),
+  id: z
+    .int()
+    .nullish()
+    .transform((v) => v ?? null),
   name: z.string().nullable(),
   local: z.int(),
   server: z.int(),
@@ -52,6 +55,14 @@ function lastOf(rows: readonly SqlRow[]): NotficationDB | null {
   return last === undefined ? null : NotficationDB.fromMap(last);
 }
 
+/** Waits for every statement (so none is still running when the transaction ends), then fails with the first failure. */
+async function settleAll<T>(pending: readonly Promise<T>[]): Promise<T[]> {
+  const outcomes = await Promise.allSettled(pending);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return outcomes.map((o) => (o as PromiseFulfilledResult<T>).value);
+}
+
 const BY_NAME = 'SELECT * FROM notification WHERE name = ?';
 
 /** The local store of notice counts per section. Holds no state; all of it is in the database. */
@@ -67,22 +78,33 @@ export class DatabaseHandler {
    * overlapping loads keep one row per name and a failure leaves the store as it was.
    */
   async statusNotification(rows: readonly NotficationDB[]): Promise<boolean> {
+    // Each name once, where it first appears, with the count of its last entry: the same end
+    // state as handling the rows one by one, with no more statements.
+    const byName = new Map<string | null, { row: NotficationDB; server: number }>();
+    for (const row of rows) {
+      const seen = byName.get(row.name);
+      if (seen === undefined) byName.set(row.name, { row, server: row.server });
+      else seen.server = row.server;
+    }
+    const entries = [...byName.values()];
     const db = await this.initializeDB();
     await db.transaction(async (tx) => {
-      for (const row of rows) {
-        const found = lastOf(await tx.query(BY_NAME, [row.name]));
-        if (found === null) {
+      // Issued together, so that an adapter that ships statements in batches needs one round
+      // trip for the look-ups and one for the writes.
+      const found = await settleAll(entries.map(({ row }) => tx.query(BY_NAME, [row.name])));
+      await settleAll(
+        entries.map(({ row, server }, i) => {
+          const last = lastOf(found[i]);
+          if (last !== null) return tx.execute('UPDATE notification SET server = ? WHERE id = ?', [server, last.id]);
           const map = row.toMap();
-          await tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
+          return tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
             map.id,
             map.name,
             map.local,
-            map.server,
+            server,
           ]);
-        } else {
-          await tx.execute('UPDATE notification SET server = ? WHERE id = ?', [row.server, found.id]);
-        }
-      }
+        }),
+      );
     });
     return true;
   }

@@ -19,7 +19,7 @@ export function UserMenuBar() {
         fill="clear"
         className="user-menu-bell"
         aria-label="Notifikasi"
-        onClick={() => navigator.replace(<Dashboard startTab={1} />)}
+        onClick={() => navigator.resetTo(<Dashboard startTab={1} />)}
       >
         <span className="user-menu-bell-icon">
           <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />

@@ -46,7 +46,7 @@ test.describe('signed out', () => {
     await expect(alert).toContainText('Oops...');
     await expect(alert).toContainText('NRP / NIP / Password anda salah.');
     await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(alert).toHaveCount(0);
+    await expect(alert).toBeHidden();
     await expect(page.getByLabel('NRP / NIP', { exact: true })).toHaveValue(DEMO_NRP);
     await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveValue('salah-sekali');
   });

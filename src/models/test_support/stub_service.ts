@@ -23,8 +23,8 @@ export interface Answer {
 export interface StubService {
   apiUrl: string;
   received: Received[];
-  /** Every request from now on gets this answer (or the answer this function gives). */
-  answer(answer: Answer | ((req: Received) => Answer)): void;
+  /** Every request from now on gets this answer (or the answer this function gives, which may be held back). */
+  answer(answer: Answer | ((req: Received) => Answer | Promise<Answer>)): void;
   /** The one request received since the last `answer`, failing when there were none or several. */
   only(): Received;
 }
@@ -33,8 +33,8 @@ export interface StubService {
  * Starts the service on 127.0.0.1 port 0 and points `Constants.apiUrl` at it. Call it before the
  * first import of anything that reads `Constants`, and import those dynamically afterwards.
  */
-export async function useStubService(): Promise<StubService> {
-  let respond: (req: Received) => Answer = () => ({ body: { error: true } });
+export async function startStubService(): Promise<StubService> {
+  let respond: (req: Received) => Answer | Promise<Answer> = () => ({ body: { error: true } });
   const received: Received[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -49,10 +49,18 @@ export async function useStubService(): Promise<StubService> {
         body,
       };
       received.push(entry);
-      const a = respond(entry);
-      const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
-      res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json' });
-      res.end(text);
+      void Promise.resolve(respond(entry)).then(
+        (a) => {
+          const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+          res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json' });
+          res.end(text);
+        },
+        (err: unknown) => {
+          // A broken answer in a test shows as a 500 rather than a request that never ends.
+          res.writeHead(500, { 'Content-Type': 'text/plain' });
+          res.end(String(err));
+        },
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

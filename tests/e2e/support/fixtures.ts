@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../../../dev-server/server.ts';
 import { serveBuild, type StaticServer } from './static-server.ts';
-import { E2E_DIST, PLACEHOLDER_ORIGIN } from './paths.ts';
+import { e2eDist, PLACEHOLDER_ORIGIN } from './paths.ts';
 
 /** The password of every seeded account in browser tests. */
 export const TEST_PASSWORD = 'uji-rahasia-2468';
@@ -18,7 +18,7 @@ export interface AppUnderTest {
 export const test = base.extend<{ app: AppUnderTest }>({
   app: async ({ page }, use) => {
     const service = await startDevServer({ dbPath: ':memory:', demoPassword: TEST_PASSWORD });
-    const web: StaticServer = await serveBuild(E2E_DIST, PLACEHOLDER_ORIGIN, service.url);
+    const web: StaticServer = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
     await page.addInitScript(() => {
       // Outside links must not leave the test: record them and report that they opened.
       const opened: string[] = [];

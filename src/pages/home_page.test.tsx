@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { startStubService, type Answer } from '../models/test_support/stub_service';
+
+const stub = await startStubService();
+const { HomePage } = await import('./home_page');
+const { registry } = await import('../platform/registry');
+const { navigator } = await import('../platform/navigator');
+const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
+const { UserModel } = await import('../models/user_model');
+
+const refused: Answer = { body: { error: true } };
+const inAppNews = { title: 'Berita Dalam', type: 'in', image: 'https://example.test/n.png', link: { bagian_id: 3, sub_bagian_id: 1 } };
+const answers = (table: Record<string, Answer>) => stub.answer((req) => table[req.path] ?? refused);
+
+describe('home tab', () => {
+  let loading: InstanceType<typeof LoadingStatus>;
+  beforeEach(() => {
+    loading = registry.put(LoadingStatus, new LoadingStatus());
+    registry.put(NotificationStatus, new NotificationStatus());
+    registry.put(UserModel, new UserModel());
+    navigator.start(<p>root</p>);
+  });
+  afterEach(() => registry.clear());
+
+  it('ends its loading on a failed step: later lists are not requested and the content shows what arrived', async () => {
+    answers({
+      sdmterkini: { body: { error: false, data: [inAppNews] } },
+      applications: { body: '<html>captive portal</html>', contentType: 'text/html' },
+    });
+    render(<HomePage />);
+    expect(await screen.findByRole('status')).toHaveTextContent('Memuat konten');
+    expect(loading.isLoading.value).toBe(true);
+
+    await screen.findByText('Berita Dalam');
+    expect(loading.isLoading.value).toBe(false);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('group', { name: /^Memuat/ })).toBeNull();
+    expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
+    // The sections list is still the empty one it started with: an empty strip on its card.
+    expect(screen.getByRole('group', { name: 'Bagian' })).toBeEmptyDOMElement();
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sliders'));
+    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual(['sdmterkini', 'applications']);
+  });
+
+  it('shows no sections block and empty rows after refusals, and an in-app item then opens nothing', async () => {
+    answers({ sdmterkini: { body: { error: false, data: [inAppNews] } } });
+    render(<HomePage />);
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('bagian'));
+    await waitFor(() => expect(loading.isLoading.value).toBe(false));
+    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual(['sdmterkini', 'applications', 'bagian']);
+    expect(screen.queryByRole('group', { name: 'Bagian' })).toBeNull();
+    expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
+    expect(navigator.entries).toHaveLength(1);
+  });
+});

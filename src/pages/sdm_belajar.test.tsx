@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { SdmBelajarPage } from './sdm_belajar';
+import { ObservableList, registry } from '../platform/registry';
+import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajaran_model';
+
+const kategori = (id: number, name: string, subs: [string, string[]][] = []) =>
+  KategoriPembelajaranModel.fromJson({
+    id,
+    name,
+    sub_kategori: subs.map(([subName, items], s) => ({
+      id: id * 10 + s,
+      name: subName,
+      pembelajaran: items.map((item, i) => ({
+        id: id * 100 + s * 10 + i,
+        name: item,
+        link: 'https://example.org/a.pdf',
+      })),
+    })),
+  });
+
+const catalogue = () => [
+  kategori(1, 'Pengembangan Diri', [
+    ['Kepemimpinan', ['Dasar Kepemimpinan', 'Mengambil Keputusan', 'Membina Anggota']],
+    ['Komunikasi', ['Berbicara di Depan Umum', 'Siaran Pers']],
+    ['Manajemen Waktu', []],
+  ]),
+  kategori(2, 'Regulasi'),
+];
+
+let list: ObservableList<KategoriPembelajaranModel>;
+
+beforeEach(() => {
+  list = registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
+});
+afterEach(() => registry.clear());
+
+const tabs = () => screen.queryAllByRole('tab');
+const selectedTab = () => tabs().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+const header = (name: string) => screen.getByText(name).closest('button')!;
+const lineItems = (panel: string) =>
+  within(document.getElementById(header(panel).getAttribute('aria-controls')!)!).queryAllByRole('listitem');
+/** Each line's text as read out: hidden decoration left out. */
+const lines = (panel: string) =>
+  lineItems(panel).map((li) =>
+    [...li.children]
+      .filter((c) => c.getAttribute('aria-hidden') !== 'true')
+      .map((c) => c.textContent)
+      .join(''),
+  );
+
+describe('SdmBelajarPage', () => {
+  it('numbers the items of each panel from 1 and keeps at most one panel open', async () => {
+    list.replaceAll(catalogue());
+    render(<SdmBelajarPage />);
+    await screen.findByText('SDM Belajar');
+    expect(tabs().map((t) => t.textContent)).toEqual(['Pengembangan Diri', 'Regulasi']);
+    expect(selectedTab()).toBe('Pengembangan Diri');
+
+    expect(lines('Kepemimpinan')).toEqual(['1. Dasar Kepemimpinan', '2. Mengambil Keputusan', '3. Membina Anggota']);
+    expect(lines('Komunikasi')).toEqual(['1. Berbicara di Depan Umum', '2. Siaran Pers']);
+    expect(lines('Manajemen Waktu')).toEqual([]);
+    // Every line ends with the PDF glyph, hidden from screen readers.
+    for (const li of lineItems('Kepemimpinan')) {
+      expect(li.lastElementChild).toHaveTextContent('\uf1c1');
+      expect(li.lastElementChild).toHaveAttribute('aria-hidden', 'true');
+    }
+
+    const expanded = () =>
+      ['Kepemimpinan', 'Komunikasi', 'Manajemen Waktu'].map((p) => header(p).getAttribute('aria-expanded'));
+    expect(expanded()).toEqual(['false', 'false', 'false']);
+    fireEvent.click(header('Kepemimpinan'));
+    expect(expanded()).toEqual(['true', 'false', 'false']);
+    fireEvent.click(header('Komunikasi'));
+    expect(expanded()).toEqual(['false', 'true', 'false']);
+    fireEvent.click(header('Komunikasi'));
+    expect(expanded()).toEqual(['false', 'false', 'false']);
+  });
+
+  it('follows the shared list when it arrives or shrinks while the screen is open', async () => {
+    render(<SdmBelajarPage />);
+    await screen.findByText('SDM Belajar');
+    expect(tabs()).toEqual([]);
+    expect(screen.getByRole('tablist')).toBeEmptyDOMElement();
+
+    act(() => list.replaceAll(catalogue()));
+    expect(tabs().map((t) => t.textContent)).toEqual(['Pengembangan Diri', 'Regulasi']);
+    expect(selectedTab()).toBe('Pengembangan Diri');
+    expect(screen.getByText('Kepemimpinan')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByText('Regulasi'));
+    expect(selectedTab()).toBe('Regulasi');
+
+    // The selected second tab is gone: the selection moves to the last tab that is left.
+    act(() => list.replaceAll([kategori(3, 'Kesehatan', [['Kesehatan Jasmani', ['Latihan Mingguan']]])]));
+    expect(tabs().map((t) => t.textContent)).toEqual(['Kesehatan']);
+    expect(selectedTab()).toBe('Kesehatan');
+    expect(lines('Kesehatan Jasmani')).toEqual(['1. Latihan Mingguan']);
+
+    act(() => list.replaceAll([]));
+    expect(tabs()).toEqual([]);
+    expect(screen.queryByRole('tabpanel')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { Component, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ImageSlider } from '../models/image_slider_model';
+import { CachedImage } from '../platform/cached_image';
+import { useIsTopPage } from '../platform/navigator';
+import type { CarouselController } from './home_image_carousel';
+import './home_image_slider.css';
+
+// Kept for the whole run: a new placement shows the last load's pictures until its own load arrives.
+let _imageSlider: ImageSlider[] | null = [];
+let imageSliders: ReactNode[] = [];
+/** Changes whenever the slides are rebuilt, so the carousel starts afresh on the new list. */
+let slidesVersion = 0;
+
+const loadCarousel = () => import('./home_image_carousel');
+const HomeImageCarousel = lazy(loadCarousel);
+
+const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
+  (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
+
+/** Loads the pictures; resolves true when the list differs from the one shown before. */
+async function loadData(): Promise<boolean> {
+  // The carousel's code is fetched while the list is on its way.
+  loadCarousel().catch(() => undefined);
+  const records = await ImageSlider.getImage();
+  const changed = !sameImages(records, _imageSlider);
+  _imageSlider = records;
+  if (changed) {
+    imageSliders = (records ?? []).map((record) => (
+      <CachedImage className="home-slide-image" src={record.image} store={record.image} />
+    ));
+    slidesVersion++;
+  }
+  return changed;
+}
+
+/** Shows the first picture unmoving when the carousel's code is not (yet) there. */
+class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** The picture carousel of the home tab with its dots; takes no room while it has no pictures. */
+export function HomeImageSlider() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [shown, setShown] = useState(0);
+  const controller = useRef<CarouselController | null>(null);
+  const onTop = useIsTopPage();
+  const onController = useCallback((c: CarouselController | null) => {
+    controller.current = c;
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    loadData()
+      .then((changed) => {
+        if (!live) return;
+        if (changed) setShown(0);
+        redraw();
+      })
+      .catch((e: unknown) => console.warn('Slider load failed:', e instanceof Error ? e.message : String(e)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const count = imageSliders.length;
+  if (count === 0) return null;
+  const current = Math.min(shown, count - 1);
+  const still = <div className="home-slide-still">{imageSliders[0]}</div>;
+
+  return (
+    <section className="home-image-slider" aria-roledescription="carousel" aria-label="Gambar">
+      <div className="home-image-slider-frame">
+        <CarouselBoundary fallback={still}>
+          <Suspense fallback={still}>
+            <HomeImageCarousel
+              key={slidesVersion}
+              slides={imageSliders}
+              running={onTop}
+              onController={onController}
+              onShow={setShown}
+            />
+          </Suspense>
+        </CarouselBoundary>
+        <div className="home-image-slider-dots">
+          {imageSliders.map((_, i) => (
+            <button
+              key={i}
+              type="button"
+              className={`home-image-slider-dot${i === current ? ' home-image-slider-dot-current' : ''}`}
+              aria-label={`Gambar ${i + 1} dari ${count}`}
+              aria-current={i === current ? 'true' : undefined}
+              onClick={() => controller.current?.jumpTo(i)}
+            />
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

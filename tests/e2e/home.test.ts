@@ -1,0 +1,203 @@
+import { test, expect, openApp, signIn, bottomBar } from './support/fixtures';
+import type { Page, Route } from '@playwright/test';
+
+const endpoint = (url: string) => new URL(url).pathname.replace(/^.*\/api\//, '');
+
+/** Keeps the app's requests to one endpoint waiting until released; they then go to the service unchanged. */
+async function hold(page: Page, name: string) {
+  const routes: Route[] = [];
+  let released = false;
+  let arrived!: () => void;
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route('**/api/**', async (route) => {
+    if (released || endpoint(route.request().url()) !== name) return route.fallback();
+    routes.push(route);
+    arrived();
+  });
+  return {
+    arrived: first,
+    async release() {
+      released = true;
+      for (const r of routes.splice(0)) await r.fallback();
+    },
+  };
+}
+
+const group = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const newsRow = (page: Page) => group(page, 'SDM Terkini');
+const appsRow = (page: Page) => group(page, 'Aplikasi Sumber Daya Manusia');
+const menuEntry = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sub bagian' }).getByRole('button', { name, exact: true });
+
+test.describe('home tab', () => {
+  test('shows the four groups of placeholders while loading, then all its content in one step', async ({ page, app }) => {
+    // Both loads, the tab's and the dashboard's, are kept running so that the shared flag stays set.
+    const news = await hold(page, 'sdmterkini');
+    const catalogue = await hold(page, 'pembelajaran');
+    await openApp(page, app);
+    await Promise.all([news.arrived, catalogue.arrived]);
+
+    await expect(page.getByRole('status')).toHaveText('Memuat konten');
+    for (const [name, boxes] of [
+      ['Memuat gambar', 1],
+      ['Memuat bagian', 1],
+      ['Memuat SDM Terkini', 3],
+      ['Memuat aplikasi', 5],
+    ] as const) {
+      await expect(group(page, name).locator(':scope > *')).toHaveCount(boxes);
+    }
+    await expect(page.getByRole('heading', { name: 'SDM Terkini' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Aplikasi Sumber Daya Manusia' })).toBeVisible();
+
+    // Note what the first drawing without the placeholders holds.
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstContent?: Record<string, number> };
+      const row = (title: string) => {
+        const heading = [...document.querySelectorAll('h2')].find((h) => h.textContent === title);
+        return document.querySelector(`[aria-labelledby="${heading?.id}"]`)?.querySelectorAll('button').length ?? -1;
+      };
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[aria-busy="true"]')) return;
+        w.__firstContent = {
+          sections: document.querySelector('[role="group"][aria-label="Bagian"]')?.querySelectorAll('button').length ?? -1,
+          news: row('SDM Terkini'),
+          apps: row('Aplikasi Sumber Daya Manusia'),
+        };
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await news.release();
+    await expect(page.getByRole('status')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __firstContent?: unknown }).__firstContent)).toEqual({
+      sections: 5,
+      news: 6,
+      apps: 5,
+    });
+    await expect(group(page, 'Memuat gambar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Gambar 1 dari 3' })).toHaveAttribute('aria-current', 'true');
+    await catalogue.release();
+  });
+
+  test('requests its three lists one after the other, and again on returning to the tab', async ({ page, app }) => {
+    const events: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/') && events.push(`send ${endpoint(r.url())}`));
+    page.on('response', (r) => r.url().includes('/api/') && events.push(`done ${endpoint(r.url())}`));
+    const homeOrder = () => {
+      // The dashboard's start-up load asks for "bagian" too; the tab's own comes after "applications".
+      const at = (e: string, from = 0) => events.indexOf(e, from);
+      const steps = [at('send sdmterkini')];
+      steps.push(at('done sdmterkini', steps[0]));
+      steps.push(at('send applications', steps[1]));
+      steps.push(at('done applications', steps[2]));
+      steps.push(at('send bagian', steps[3]));
+      return steps;
+    };
+
+    await openApp(page, app);
+    await expect(appsRow(page).getByRole('button')).toHaveCount(5);
+    await expect.poll(() => events.filter((e) => e === 'done bagian')).toHaveLength(2);
+    const steps = homeOrder();
+    expect(steps.every((s, i) => s >= 0 && (i === 0 || s > steps[i - 1]))).toBe(true);
+    expect(events.filter((e) => e.startsWith('send ') && e !== 'send bagian').sort()).toEqual([
+      'send applications',
+      'send pembelajaran',
+      'send sdmterkini',
+      'send settings',
+      'send sliders',
+    ]);
+
+    events.length = 0;
+    await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
+    await bottomBar(page).getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => events.filter((e) => e === 'done bagian')).toHaveLength(1);
+    const again = homeOrder();
+    expect(again.every((s, i) => s >= 0 && (i === 0 || s > again[i - 1]))).toBe(true);
+    await expect.poll(() => events).toContain('send sliders');
+  });
+
+  test('outside links open unchanged: an outside news item and an application tile', async ({ page, app }) => {
+    await openApp(page, app);
+    await newsRow(page).getByRole('button', { name: 'Biro SDM Raih Predikat Pelayanan Prima' }).click();
+    await appsRow(page).getByRole('button', { name: 'SIMPEG' }).click();
+    await expect
+      .poll(() => app.opened())
+      .toEqual(['https://www.example.org/berita/pelayanan-prima', 'https://www.example.org/aplikasi/simpeg']);
+    await expect(page.getByRole('banner')).toHaveCount(0);
+  });
+
+  test('an in-app news item opens its section at its sub-section, the same way each time', async ({ page, app }) => {
+    await openApp(page, app);
+    for (let round = 0; round < 2; round++) {
+      await newsRow(page).getByRole('button', { name: 'Klaim Asuransi Personel Kini Lebih Cepat' }).click();
+      await expect(page.getByRole('banner')).toContainText('Bagian Watpers');
+      await expect(menuEntry(page, 'Asuransi dan Tunjangan')).toHaveAttribute('aria-current', 'true');
+      await expect(page.getByRole('navigation', { name: 'Sub bagian' }).locator('[aria-current]')).toHaveCount(1);
+      await expect(page.getByText('Klaim asuransi personel kini dapat diajukan')).toBeInViewport();
+      await expect(page.getByText('Layanan Kesehatan Personel')).not.toBeInViewport();
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await expect(page.getByRole('banner')).toHaveCount(0);
+    }
+    expect(await app.opened()).toEqual([]);
+  });
+
+  test('an in-app target that is not loaded: an unknown section opens nothing, an unknown sub-section opens the section', async ({
+    page,
+    app,
+  }) => {
+    app.service.db.prepare('UPDATE news SET link_section_id = 99 WHERE id = 3').run();
+    app.service.db.prepare('UPDATE news SET link_sub_section_id = 999 WHERE id = 1').run();
+    await openApp(page, app);
+
+    await newsRow(page).getByRole('button', { name: 'Klaim Asuransi Personel Kini Lebih Cepat' }).click();
+    await newsRow(page).getByRole('button', { name: 'Pembukaan Seleksi Pendidikan Pengembangan' }).click();
+    await expect(page.getByRole('banner')).toContainText('Bagian Binkar');
+    await expect(page.getByRole('navigation', { name: 'Sub bagian' }).getByRole('button')).toHaveCount(4);
+    await expect(page.getByRole('navigation', { name: 'Sub bagian' }).locator('[aria-current]')).toHaveCount(0);
+    await expect(page.getByText('Kenaikan pangkat reguler diberikan dua kali setahun.')).toBeInViewport();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('banner')).toHaveCount(0);
+    expect(await app.opened()).toEqual([]);
+  });
+
+  test('the greeting bar stands at the top only for a signed-in member', async ({ page, app }) => {
+    await openApp(page, app);
+    await expect(appsRow(page).getByRole('button')).toHaveCount(5);
+    await expect(page.getByText(/^Hi, /)).toHaveCount(0);
+    await signIn(page);
+    await expect(page.getByText('Hi, Dimas Arya Saputra')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Notifikasi', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('home slider', () => {
+  test('a tapped dot shows its picture, and the advance wraps from the last picture to the first', async ({ page, app }) => {
+    await openApp(page, app);
+    const dots = page.getByRole('button', { name: /^Gambar \d dari 3$/ });
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+    await dots.nth(2).click();
+    await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(dots.and(page.locator('[aria-current="true"]'))).toHaveCount(1);
+    await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('one picture: one dark dot and the carousel still loops', async ({ page, app }) => {
+    app.service.db.prepare('DELETE FROM sliders WHERE id > 1').run();
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    await openApp(page, app);
+    const dot = page.getByRole('button', { name: 'Gambar 1 dari 1' });
+    await expect(dot).toHaveAttribute('aria-current', 'true');
+    await expect(page.getByRole('button', { name: /^Gambar / })).toHaveCount(1);
+    expect(warnings.filter((w) => /loop/i.test(w))).toEqual([]);
+  });
+
+  test('no pictures: the slider takes no room and the sections move up', async ({ page, app }) => {
+    app.service.db.prepare('DELETE FROM sliders').run();
+    await openApp(page, app);
+    const strip = group(page, 'Bagian');
+    await expect(strip.getByRole('button')).toHaveCount(5);
+    await expect(page.getByRole('button', { name: /^Gambar / })).toHaveCount(0);
+    expect((await strip.boundingBox())!.y).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,212 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, signIn, bottomBar } from './support/fixtures';
+
+/** Map tiles would come from the internet: refuse them and keep the addresses asked for. */
+async function refuseTiles(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(/tile\.openstreetmap\.org/, (route) => {
+    asked.push(route.request().url());
+    return route.abort();
+  });
+  return asked;
+}
+
+const leafletStylesLoaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].some((sheet) => {
+      try {
+        return [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-container'));
+      } catch {
+        return false;
+      }
+    }),
+  );
+
+/** Whether the page's @font-face for the family loads, so the glyph is not drawn as a blank box. */
+const fontLoads = (page: Page, family: string, weight: number, glyph: string) =>
+  page.evaluate(async ([f, w, g]) => (await document.fonts.load(`${w} 16px "${f}"`, g)).length > 0, [
+    family,
+    String(weight),
+    glyph,
+  ] as const);
+
+const SOCIAL = 'Biro SDM Tirvan Ombara';
+
+test.describe('contact tab', () => {
+  for (const signedIn of [false, true]) {
+    test(`${signedIn ? 'signed in' : 'signed out'}: texts, and the office marker with its popup`, async ({
+      page,
+      app,
+    }) => {
+      const tiles = await refuseTiles(page);
+      await openApp(page, app);
+      if (signedIn) await signIn(page);
+      // The map's code and styles stay out of the first load.
+      expect(await leafletStylesLoaded(page)).toBe(false);
+
+      await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
+      await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
+      await expect(page.getByRole('banner').getByText('Contact Us', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
+      await expect(page.getByText(SOCIAL, { exact: true })).toHaveCount(3);
+      // Screen readers hear what each row is; the social rows carry their brand glyphs.
+      await expect(page.getByRole('listitem')).toHaveText([
+        /^Alamat: \S.+$/,
+        /^Telepon kantor: .*\d/,
+        /^Telepon seluler: .*\d/,
+        `\uf16d${SOCIAL}`,
+        `Facebook: \uf09a${SOCIAL}`,
+        `\uf167${SOCIAL}`,
+      ]);
+      expect(await fontLoads(page, 'Font Awesome 7 Brands', 400, '\uf16d')).toBe(true);
+
+      const marker = page.getByRole('button', { name: 'Lokasi SDM Tirvan Ombara' });
+      await expect(marker).toBeVisible();
+      expect(await leafletStylesLoaded(page)).toBe(true);
+      await expect(page.getByText('SDM Tirvan Ombara', { exact: true })).toHaveCount(0);
+      await marker.tap();
+      await expect(page.getByText('SDM Tirvan Ombara', { exact: true })).toBeVisible();
+
+      // Centred on the office at zoom 18: the pin's point stands in the middle of the map's box.
+      const box = (await page.getByRole('region', { name: 'Peta lokasi kantor' }).boundingBox())!;
+      const pin = (await marker.boundingBox())!;
+      expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+      expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(2);
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.every((url) => /\/18\/\d+\/\d+\.png$/.test(url))).toBe(true);
+    });
+  }
+
+  test('Instagram and YouTube leave the app; Facebook, the address and the numbers open nothing', async ({
+    page,
+    app,
+  }) => {
+    await refuseTiles(page);
+    await openApp(page, app);
+    await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
+    const facebook = page.getByRole('listitem').filter({ hasText: 'Facebook' });
+    await expect(facebook).toBeVisible();
+
+    for (const what of ['Facebook', 'Alamat', 'Telepon kantor', 'Telepon seluler']) {
+      await page.getByRole('listitem').filter({ hasText: what }).tap();
+    }
+    // A row that did open something would have done so by the time the Instagram row's address arrives.
+    await page.getByRole('button', { name: `Instagram ${SOCIAL}` }).click();
+    await expect.poll(() => app.opened()).toHaveLength(1);
+
+    await page.getByRole('button', { name: `YouTube ${SOCIAL}` }).click();
+    await expect.poll(() => app.opened()).toHaveLength(2);
+    const opened = await app.opened();
+    expect(opened).toHaveLength(2);
+    const [instagram, youtube] = opened.map((u) => new URL(u));
+    expect([instagram.protocol, instagram.hostname]).toEqual([
+      'https:',
+      expect.stringMatching(/(^|\.)instagram\.com$/),
+    ]);
+    expect([youtube.protocol, youtube.hostname]).toEqual(['https:', expect.stringMatching(/(^|\.)youtube\.com$/)]);
+    // Back from outside, the tab is as it was.
+    await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
+  });
+});
+
+test.describe('learning catalogue', () => {
+  async function openCatalogue(page: Page) {
+    await page.getByRole('button', { name: 'Layanan SDM' }).click();
+    await page.getByText('SDM Belajar', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+  }
+
+  const panel = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const lines = (page: Page, name: string) => page.getByRole('region', { name, exact: true }).getByRole('listitem');
+  /** A line as drawn: its number and name, then the PDF glyph at its end. */
+  const drawn = (...texts: string[]) => texts.map((t) => `${t}\uf1c1`);
+
+  test('tabs of the categories; items numbered per panel; one panel open at a time', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page);
+    await openCatalogue(page);
+
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Pengembangan Diri', 'Regulasi Kepegawaian', 'Kesehatan dan Kesejahteraan']);
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+
+    await panel(page, 'Kepemimpinan').click();
+    await expect(lines(page, 'Kepemimpinan')).toHaveText(
+      drawn(
+        '1. Dasar-dasar Kepemimpinan Satuan',
+        '2. Mengambil Keputusan di Lapangan',
+        '3. Membina Anggota Baru',
+        '4. Kepemimpinan yang Melayani',
+      ),
+    );
+    await panel(page, 'Komunikasi Publik').click();
+    await expect(lines(page, 'Komunikasi Publik')).toHaveText(
+      drawn('1. Berbicara di Depan Umum', '2. Menulis Siaran Pers', '3. Menghadapi Wawancara Media'),
+    );
+    await expect(panel(page, 'Kepemimpinan')).toHaveAttribute('aria-expanded', 'false');
+    await expect(lines(page, 'Kepemimpinan').first()).toBeHidden();
+
+    // Lines are for reading only.
+    await lines(page, 'Komunikasi Publik').first().click();
+    expect(await app.opened()).toEqual([]);
+    await expect(panel(page, 'Komunikasi Publik')).toHaveAttribute('aria-expanded', 'true');
+    expect(await fontLoads(page, 'Font Awesome 7 Free', 900, '\uf1c1')).toBe(true);
+
+    await panel(page, 'Manajemen Waktu').click();
+    await expect(panel(page, 'Manajemen Waktu')).toHaveAttribute('aria-expanded', 'true');
+    await expect(lines(page, 'Manajemen Waktu')).toHaveCount(0);
+    await expect(lines(page, 'Komunikasi Publik').first()).toBeHidden();
+  });
+
+  test('swiping and the tab bar move together; a new opening starts afresh', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page);
+    await openCatalogue(page);
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await expect(tab('Pengembangan Diri')).toHaveAttribute('aria-selected', 'true');
+    await panel(page, 'Kepemimpinan').click();
+
+    await swipeLeft(page, page.getByRole('tabpanel').first());
+    await expect(tab('Regulasi Kepegawaian')).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, 'Pembinaan Karier')).toBeInViewport();
+    await expect(panel(page, 'Kepemimpinan')).not.toBeInViewport();
+
+    await tab('Kesehatan dan Kesejahteraan').click();
+    await expect(tab('Kesehatan dan Kesejahteraan')).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, 'Kesehatan Jasmani')).toBeInViewport();
+    await expect(panel(page, 'Pembinaan Karier')).not.toBeInViewport();
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await page.getByText('SDM Belajar', { exact: true }).click();
+    await expect(tab('Pengembangan Diri')).toHaveAttribute('aria-selected', 'true');
+    await expect(panel(page, 'Kepemimpinan')).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('an empty catalogue shows the picture and an empty tab bar', async ({ page, app }) => {
+    app.service.db.prepare('DELETE FROM learning_categories').run();
+    await openApp(page, app);
+    await signIn(page);
+    await openCatalogue(page);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.getByRole('tabpanel')).toHaveCount(0);
+  });
+});
+
+/** A finger dragged from right to left across the element, as real touch events. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 100);
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.x + box.width * 0.85) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(box.x + box.width * (0.85 - (0.7 * i) / 8)),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

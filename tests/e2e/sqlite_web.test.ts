@@ -1,0 +1,217 @@
+import { test, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { SqlDatabase, SqlOpener, SqlRow } from '../../src/platform/sqlite';
+import { ROOT } from './support/paths.ts';
+import { serveBuild, type StaticServer } from './support/static-server.ts';
+
+declare global {
+  interface Window {
+    webSqlOpener: SqlOpener;
+    pending?: Promise<SqlRow[]>;
+    settled?: boolean;
+  }
+}
+
+const ON_CREATE = [
+  'CREATE TABLE notification(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,local INTEGER NOT NULL, server INTEGER NOT NULL)',
+  'CREATE TABLE user(data TEXT)',
+];
+// Served from a sub-path, as a build with `base: './'` must work anywhere.
+const SUB_PATH = 'nested/app/';
+
+let site: string;
+let server: StaticServer;
+let url: string;
+
+// One build per file; each test still gets its own browser context, so its own empty OPFS.
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  site = await mkdtemp(path.join(tmpdir(), 'sqlite-web-'));
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: path.join(ROOT, 'tests/e2e/fixtures/sqlite'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: path.join(site, SUB_PATH), emptyOutDir: true },
+  });
+  server = await serveBuild(site, '\0', '\0'); // nothing to substitute in this build
+  url = `${server.url}/${SUB_PATH}index.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (site) await rm(site, { recursive: true, force: true });
+});
+
+async function load(page: Page): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => 'webSqlOpener' in window);
+}
+
+test('rows survive a reload and the tables are created only once', async ({ page }) => {
+  await load(page);
+  const first = await page.evaluate(async (onCreate) => {
+    const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+    const same = db === (await window.webSqlOpener.open('tirvan.db', onCreate));
+    const insert = 'INSERT INTO notification (name, local, server) VALUES (?, ?, ?)';
+    const a = await db.execute(insert, ['Bagian A', 0, 3]);
+    const b = await db.execute(insert, ['Bagian B', 1, 1]);
+    const updated = await db.execute('UPDATE notification SET server = ? WHERE name LIKE ?', [5, 'Bagian%']);
+    const error = await db.execute('INSERT INTO missing VALUES (1)').then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    return { same, a, b, updated, error };
+  }, ON_CREATE);
+  expect(first).toEqual({
+    same: true,
+    a: { changes: 1, lastInsertRowid: 1 },
+    b: { changes: 1, lastInsertRowid: 2 },
+    updated: expect.objectContaining({ changes: 2 }),
+    error: expect.stringContaining('no such table: missing'),
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => 'webSqlOpener' in window);
+  // Were the CREATE statements run again, they would fail ("table notification already exists").
+  const rows = await page.evaluate(async (onCreate) => {
+    const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+    return db.query('SELECT * FROM notification ORDER BY id');
+  }, ON_CREATE);
+  expect(rows).toEqual([
+    { id: 1, name: 'Bagian A', local: 0, server: 5 },
+    { id: 2, name: 'Bagian B', local: 1, server: 5 },
+  ]);
+});
+
+test('a failing statement rolls its transaction back, and outside calls wait for the end', async ({ page }) => {
+  await load(page);
+  const result = await page.evaluate(async (onCreate) => {
+    const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+    const insert = 'INSERT INTO notification (name, local, server) VALUES (?, ?, ?)';
+    await db.execute(insert, ['Kept', 0, 0]);
+    let inside: SqlRow[] = [];
+    let outside: Promise<SqlRow[]> | undefined;
+    const failure = await db
+      .transaction(async (tx) => {
+        await tx.execute(insert, ['Gone', 0, 1]);
+        // Issued on the connection, not on tx: must see the state after the rollback.
+        outside = db.query('SELECT count(*) AS n FROM notification WHERE name = ?', ['Gone']);
+        inside = await tx.query('SELECT name, server FROM notification WHERE name = ?', ['Gone']);
+        await tx.execute('INSERT INTO notification (name, local, server) VALUES (NULL, 0, 0)');
+      })
+      .then(
+        () => null,
+        (e: Error) => e.message,
+      );
+    const committed = await db.transaction(async (tx) => {
+      await tx.execute(insert, ['Later', 0, 0]);
+      return 'done';
+    });
+    return {
+      failure,
+      inside,
+      outside: await outside,
+      committed,
+      rows: await db.query('SELECT name FROM notification ORDER BY id'),
+    };
+  }, ON_CREATE);
+  expect(result).toEqual({
+    failure: expect.stringContaining('NOT NULL constraint failed: notification.name'),
+    inside: [{ name: 'Gone', server: 1 }],
+    outside: [{ n: 0 }],
+    committed: 'done',
+    rows: [{ name: 'Kept' }, { name: 'Later' }],
+  });
+});
+
+test('a second tab gets the database once the first one closes', async ({ context }) => {
+  const first = await context.newPage();
+  await load(first);
+  await first.evaluate(async (onCreate) => {
+    const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+    await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['From first', 0, 0]);
+  }, ON_CREATE);
+
+  const second = await context.newPage();
+  await load(second);
+  await second.evaluate((onCreate) => {
+    window.settled = false;
+    window.pending = window.webSqlOpener
+      .open('tirvan.db', onCreate)
+      .then((db) => db.query('SELECT name FROM notification'))
+      .finally(() => (window.settled = true));
+  }, ON_CREATE);
+  // The second tab's worker is queued on the database's lock, so its call cannot have completed.
+  await expect
+    .poll(() => first.evaluate(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name)))
+    .toContain('sqlite:tirvan.db');
+  expect(await second.evaluate(() => window.settled)).toBe(false);
+
+  await first.close();
+  expect(await second.evaluate(() => window.pending)).toEqual([{ name: 'From first' }]);
+});
+
+test('timing: a store-like run of look-ups and writes against plain inserts', async ({ page }) => {
+  await load(page);
+  const timings = await page.evaluate(async (onCreate) => {
+    const db: SqlDatabase = await window.webSqlOpener.open('tirvan.db', onCreate);
+    await db.execute(
+      'CREATE TABLE plain(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, local INTEGER, server INTEGER)',
+    );
+    const names = Array.from({ length: 200 }, (_, i) => `Bagian ${i}`);
+    // The store's statusNotification: look each name up, then insert it or update its row.
+    const storeRun = () =>
+      db.transaction(async (tx) => {
+        for (const name of names) {
+          const found = await tx.query('SELECT * FROM notification WHERE name = ?', [name]);
+          const last = found.at(-1);
+          if (last === undefined) {
+            await tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
+              null,
+              name,
+              0,
+              1,
+            ]);
+          } else {
+            await tx.execute('UPDATE notification SET server = ? WHERE id = ?', [2, last.id!]);
+          }
+        }
+      });
+    const plainAwaited = () =>
+      db.transaction(async (tx) => {
+        for (const name of names)
+          await tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1]);
+      });
+    const plainBatched = () =>
+      db.transaction(async (tx) => {
+        await Promise.all(
+          names.map((name) => tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1])),
+        );
+      });
+    const time = async (run: () => Promise<unknown>) => {
+      const start = performance.now();
+      await run();
+      return Math.round((performance.now() - start) * 10) / 10;
+    };
+    const result: Record<string, number[]> = { storeInserts: [], storeUpdates: [], plainAwaited: [], plainBatched: [] };
+    for (let round = 0; round < 3; round++) {
+      await db.execute('DELETE FROM notification');
+      result.storeInserts!.push(await time(storeRun));
+      result.storeUpdates!.push(await time(storeRun));
+      result.plainAwaited!.push(await time(plainAwaited));
+      result.plainBatched!.push(await time(plainBatched));
+    }
+    return result;
+  }, ON_CREATE);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const summary = Object.entries(timings)
+    .map(([name, values]) => `${name} ${median(values)} ms (${values.join(', ')})`)
+    .join('; ');
+  test.info().annotations.push({ type: 'timing', description: summary });
+  console.log(`sqlite_web timing, medians of 3: ${summary}`);
+});
