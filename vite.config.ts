@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules (and their shared chunks) only define things; @ionic/core says nothing
 // about side effects, so without this every component ends up in the bundle.
@@ -21,8 +22,72 @@ function sideEffectFreeModules(): Plugin {
   };
 }
 
+/**
+ * The page may load code only from the app itself, and talk only to the configured HR service and the map
+ * tiles. Inline styles stay allowed: the UI kit and the carousel position things with style attributes.
+ */
+function contentSecurityPolicy(apiUrl: string): Plugin {
+  const service = new URL(apiUrl).origin;
+  const tiles = 'https://*.tile.openstreetmap.org';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${service} ${tiles}`,
+    `connect-src 'self' ${service}`,
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    // Right after the charset, before anything the policy must govern.
+    transformIndexHtml: (html) =>
+      html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+const apiUrl = process.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/';
+
 export default defineConfig({
-  plugins: [react(), sideEffectFreeModules()],
+  plugins: [
+    react(),
+    sideEffectFreeModules(),
+    contentSecurityPolicy(apiUrl),
+    VitePWA({
+      // Registered by the app itself, on the web build only.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['icons/favicon.png'],
+      manifest: {
+        name: 'SDM Tirvan Velaksa',
+        short_name: 'SDM Velaksa',
+        description: 'Aplikasi Biro SDM Polda Tirvan Ombara',
+        lang: 'id',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#FFEB3B',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, its fonts and pictures, so the web build opens with no network.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm,webmanifest}'],
+        navigateFallback: 'index.html',
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   base: './',
   resolve: {
     // Ionic's React wrappers resolve to their server build without these, and then fire no input events.

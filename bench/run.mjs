@@ -399,7 +399,7 @@ async function measureAppend(browser, app, state, service) {
 // Notice store
 
 async function measureStore(browser, store) {
-  const samples = { handler: [], raw: [], batched: [] };
+  const samples = { handler: [], raw: [], sequential: [] };
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(DEVICE);
     try {
@@ -407,13 +407,13 @@ async function measureStore(browser, store) {
       await page.goto(store.url);
       await page.waitForFunction(() => '__store' in window, null, { timeout: 15_000 });
       const r = await withTimeout(
-        page.evaluate((arg) => window.__store.run(arg), { rows: 200, rawFirst: i % 2 === 0, tag: `${Date.now()}-${i}` }),
+        page.evaluate((arg) => window.__store.run(arg), { rows: 200, order: i, tag: `${Date.now()}-${i}` }),
         60_000,
         'store run',
       );
       samples.handler.push(round(r.handlerMs, 2));
       samples.raw.push(round(r.rawMs, 2));
-      samples.batched.push(round(r.rawBatchedMs, 2));
+      samples.sequential.push(round(r.rawSequentialMs, 2));
     } catch (e) {
       details.errors.store = messageOf(e);
       if (i === 0) {
@@ -426,10 +426,10 @@ async function measureStore(browser, store) {
   }
   details.samples.storeStatusMs = samples.handler;
   details.samples.storeRawMs = samples.raw;
-  details.samples.storeRawBatchedMs = samples.batched;
+  details.samples.storeRawSequentialMs = samples.sequential;
   results.storeStatusMs = round(median(samples.handler), 2);
   results.storeRawMs = round(median(samples.raw), 2);
-  results.storeRawBatchedMs = round(median(samples.batched), 2);
+  results.storeRawSequentialMs = round(median(samples.sequential), 2);
   results.storeRatio = round(ratio(results.storeStatusMs, results.storeRawMs), 3);
 }
 

@@ -15,3 +15,7 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:pwa-register' {
+  export function registerSW(options?: { immediate?: boolean }): (reload?: boolean) => Promise<void>;
+}

@@ -10,55 +10,60 @@ const ON_CREATE = [
 const INSERT = 'INSERT INTO notification (name, local, server) VALUES (?, ?, ?)';
 
 export interface StoreTimes {
+  /** `statusNotification` for new sections, on a fresh store. */
   handlerMs: number;
+  /** One transaction of plain inserts, issued together so the adapter can ship them at once. */
   rawMs: number;
-  /** The same inserts issued all at once, so the adapter can ship them together. */
-  rawBatchedMs: number;
-  rows: number;
+  /** The same inserts one after the other, each awaited. */
+  rawSequentialMs: number;
 }
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Bagian ${String(i + 1).padStart(3, '0')}`);
 
-async function raw(db: SqlDatabase, n: number): Promise<number> {
+async function timed(work: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
-  await db.transaction(async (tx) => {
-    for (const name of names(n)) await tx.execute(INSERT, [name, 0, 1]);
-  });
+  await work();
   return performance.now() - t0;
 }
 
-async function rawBatched(db: SqlDatabase, n: number): Promise<number> {
-  const t0 = performance.now();
-  await db.transaction((tx) => Promise.all(names(n).map((name) => tx.execute(INSERT, [name, 0, 1]))));
-  return performance.now() - t0;
-}
+const raw = (db: SqlDatabase, n: number) =>
+  timed(() => db.transaction((tx) => Promise.all(names(n).map((name) => tx.execute(INSERT, [name, 0, 1])))));
 
-async function handler(n: number): Promise<number> {
+const rawSequential = (db: SqlDatabase, n: number) =>
+  timed(() =>
+    db.transaction(async (tx) => {
+      for (const name of names(n)) await tx.execute(INSERT, [name, 0, 1]);
+    }),
+  );
+
+function handler(n: number): Promise<number> {
   const rows = names(n).map((name, i) => new NotficationDB({ name, local: 0, server: i % 7 }));
-  const t0 = performance.now();
-  await new DatabaseHandler().statusNotification(rows);
-  return performance.now() - t0;
+  return timed(() => new DatabaseHandler().statusNotification(rows));
+}
+
+async function count(db: SqlDatabase): Promise<unknown> {
+  return (await db.query('SELECT count(*) AS n FROM notification'))[0]?.n;
 }
 
 /** One run on fresh databases; the worker and every database are opened before any timing. */
-async function run({ rows, rawFirst, tag }: { rows: number; rawFirst: boolean; tag: string }): Promise<StoreTimes> {
+async function run({ rows, order, tag }: { rows: number; order: number; tag: string }): Promise<StoreTimes> {
   const rawDb = await webSqlOpener.open(`bench-raw-${tag}.db`, ON_CREATE);
-  const batchedDb = await webSqlOpener.open(`bench-batched-${tag}.db`, ON_CREATE);
+  const sequentialDb = await webSqlOpener.open(`bench-sequential-${tag}.db`, ON_CREATE);
   await new DatabaseHandler().initializeDB();
-  let handlerMs: number;
-  let rawMs: number;
-  if (rawFirst) {
-    rawMs = await raw(rawDb, rows);
-    handlerMs = await handler(rows);
-  } else {
-    handlerMs = await handler(rows);
-    rawMs = await raw(rawDb, rows);
+  const times: Partial<StoreTimes> = {};
+  const steps: [keyof StoreTimes, () => Promise<number>][] = [
+    ['handlerMs', () => handler(rows)],
+    ['rawMs', () => raw(rawDb, rows)],
+    ['rawSequentialMs', () => rawSequential(sequentialDb, rows)],
+  ];
+  // Each run starts with a different one, so no measure always pays for a first use.
+  for (let i = 0; i < steps.length; i++) {
+    const [key, step] = steps[(i + order) % steps.length]!;
+    times[key] = await step();
   }
-  const rawBatchedMs = await rawBatched(batchedDb, rows);
-  const stored = (await new DatabaseHandler().getItems()).length;
-  const inserted = (await rawDb.query('SELECT count(*) AS n FROM notification'))[0]?.n;
-  if (stored !== rows || inserted !== rows) throw new Error(`stored ${stored} and ${String(inserted)} rows, not ${rows}`);
-  return { handlerMs, rawMs, rawBatchedMs, rows };
+  const stored = [(await new DatabaseHandler().getItems()).length, await count(rawDb), await count(sequentialDb)];
+  if (stored.some((n) => n !== rows)) throw new Error(`stored ${stored.join(', ')} rows, not ${rows} each`);
+  return times as StoreTimes;
 }
 
 (window as unknown as { __store: { run: typeof run } }).__store = { run };

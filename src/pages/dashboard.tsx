@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useEffect, useReducer, useRef, useState 
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
+import { ErrorBoundary } from '../platform/error_boundary';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
@@ -156,7 +157,9 @@ export function Dashboard({ startTab }: { startTab: number }) {
   return (
     <IonPage className="dashboard">
       <div className="dashboard-body" key={currentScreen?.key}>
-        <PageBucket.Provider value={bucket}>{currentScreen?.element}</PageBucket.Provider>
+        <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
+          <PageBucket.Provider value={bucket}>{currentScreen?.element}</PageBucket.Provider>
+        </ErrorBoundary>
       </div>
       <BottomBar signedIn={signedIn} onChoose={choose} notification={shared.notification} />
     </IonPage>

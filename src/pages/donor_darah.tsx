@@ -162,7 +162,9 @@ export function DonorDarahPage() {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Donor Darah</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Donor Darah
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -10,7 +10,12 @@ const { LoadingStatus, NotificationStatus } = await import('../models/loading_st
 const { UserModel } = await import('../models/user_model');
 
 const refused: Answer = { body: { error: true } };
-const inAppNews = { title: 'Berita Dalam', type: 'in', image: 'https://example.test/n.png', link: { bagian_id: 3, sub_bagian_id: 1 } };
+const inAppNews = {
+  title: 'Berita Dalam',
+  type: 'in',
+  image: 'https://example.test/n.png',
+  link: { bagian_id: 3, sub_bagian_id: 1 },
+};
 const answers = (table: Record<string, Answer>) => stub.answer((req) => table[req.path] ?? refused);
 
 describe('home tab', () => {
@@ -48,7 +53,11 @@ describe('home tab', () => {
     render(<HomePage />);
     await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('bagian'));
     await waitFor(() => expect(loading.isLoading.value).toBe(false));
-    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual(['sdmterkini', 'applications', 'bagian']);
+    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual([
+      'sdmterkini',
+      'applications',
+      'bagian',
+    ]);
     expect(screen.queryByRole('group', { name: 'Bagian' })).toBeNull();
     expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
 

@@ -99,7 +99,11 @@ export function HomePage() {
               </p>
             )}
             {isSignedIn(user) && <UserMenuBar />}
-            {loading ? <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" /> : <HomeImageSlider />}
+            {loading ? (
+              <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
+            ) : (
+              <HomeImageSlider />
+            )}
             {_bagianModel !== null &&
               (loading ? (
                 <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
@@ -116,7 +120,12 @@ export function HomePage() {
             ) : (
               <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
                 {(_sdmtekini ?? []).map((item, i) => (
-                  <button key={i} type="button" className="home-news-button ion-activatable" onClick={() => openSdmTerkini(item)}>
+                  <button
+                    key={i}
+                    type="button"
+                    className="home-news-button ion-activatable"
+                    onClick={() => openSdmTerkini(item)}
+                  >
                     <SdmTerkiniCard sdmTerkini={item} />
                     <IonRippleEffect />
                   </button>

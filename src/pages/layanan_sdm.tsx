@@ -42,7 +42,9 @@ export function LayanansdmPage() {
     <IonPage className="layanan-sdm">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Layanan SDM</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Layanan SDM
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen>

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { BagianModel } from '../models/bagian_model';
 import { navigator } from '../platform/navigator';
 import { HtmlView } from '../platform/html_view';
+import { h } from '../platform/scale';
 import { Background } from './background';
 import './sub_bagian.css';
 
@@ -14,11 +15,24 @@ function select(index: number): void {
   _selectedIndex = index;
 }
 
+/** Height of the selected menu entry, in design units. */
+const SELECTED_HEIGHT = 75;
+
 /** The page nearest to the pager's scroll position. */
 function nearestPage(pager: HTMLElement, count: number): number {
   const width = pager.clientWidth;
   if (width === 0 || count === 0) return 0;
   return Math.min(count - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
+}
+
+/** Scrolls the menu just enough to show the selected entry at its full height. */
+function revealSelected(menu: HTMLElement): void {
+  const entry = menu.querySelector<HTMLElement>('[aria-current]');
+  if (!entry) return;
+  const top = entry.offsetTop;
+  const bottom = top + h(SELECTED_HEIGHT);
+  if (top < menu.scrollTop) menu.scrollTop = top;
+  else if (bottom > menu.scrollTop + menu.clientHeight) menu.scrollTop = bottom - menu.clientHeight;
 }
 
 function showPage(pager: HTMLElement, page: number): void {
@@ -37,6 +51,7 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
     return startIndex >= 0 && startIndex < subs.length ? startIndex : 0;
   });
   const reportedPage = useRef(firstPage);
+  const menuRef = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     const pager = pagerRef.current;
@@ -51,8 +66,20 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
       showPage(pager, reportedPage.current);
     });
     observer.observe(pager);
-    return () => observer.disconnect();
+    // The menu gets its final height only once the page is laid out.
+    const menu = menuRef.current;
+    const menuObserver = new ResizeObserver(() => menu && revealSelected(menu));
+    if (menu) menuObserver.observe(menu);
+    return () => {
+      observer.disconnect();
+      menuObserver.disconnect();
+    };
   }, []);
+
+  // A long menu keeps the highlighted entry in sight, also when a swipe moved the highlight.
+  useEffect(() => {
+    if (menuRef.current) revealSelected(menuRef.current);
+  });
 
   const pick = (i: number) => {
     select(i);
@@ -87,10 +114,10 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
           <IonTitle>{bagian.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent className="sub-bagian-content" scrollY={false}>
         <Background align="start">
           <div className="sub-bagian">
-            <nav className="sub-bagian-menu" aria-label="Sub bagian">
+            <nav className="sub-bagian-menu" aria-label="Sub bagian" ref={menuRef}>
               {subs.map((sub, i) => (
                 <button
                   key={i}
@@ -105,7 +132,13 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
             </nav>
             <div className="sub-bagian-pager" ref={pagerRef} onScroll={onScroll}>
               {subs.map((sub, i) => (
-                <section key={i} className="sub-bagian-page" aria-label={sub.title ?? undefined}>
+                <section
+                  key={i}
+                  className="sub-bagian-page"
+                  aria-label={sub.title ?? undefined}
+                  // The page on show takes the focus for scrolling by keyboard.
+                  tabIndex={i === _selectedIndex ? 0 : -1}
+                >
                   <HtmlView html={sub.text} />
                 </section>
               ))}

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { loaderOverlay } from './overlay';
+import { ErrorBoundary } from './error_boundary';
 
 interface Entry {
   key: number;
@@ -105,7 +106,13 @@ export function NavigatorHost() {
             inert={!top}
             data-nav-depth={i}
           >
-            <PageDepth.Provider value={i}>{entry.element}</PageDepth.Provider>
+            <PageDepth.Provider value={i}>
+              {i === 0 ? (
+                entry.element
+              ) : (
+                <ErrorBoundary action={{ label: 'Kembali', run: () => navigator.pop() }}>{entry.element}</ErrorBoundary>
+              )}
+            </PageDepth.Provider>
           </div>
         );
       })}

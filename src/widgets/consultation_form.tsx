@@ -149,7 +149,9 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{kind.title}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {kind.title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

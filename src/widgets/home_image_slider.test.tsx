@@ -5,7 +5,9 @@ import { startStubService } from '../models/test_support/stub_service';
 const stub = await startStubService();
 const { HomeImageSlider } = await import('./home_image_slider');
 
-const pictures = (...names: string[]) => ({ body: { error: false, data: names.map((n) => ({ image: `${stub.apiUrl}../p/${n}.png` })) } });
+const pictures = (...names: string[]) => ({
+  body: { error: false, data: names.map((n) => ({ image: `${stub.apiUrl}../p/${n}.png` })) },
+});
 
 describe('home slider', () => {
   afterEach(() => stub.answer({ body: { error: true } }));

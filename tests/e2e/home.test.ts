@@ -30,7 +30,10 @@ const menuEntry = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Sub bagian' }).getByRole('button', { name, exact: true });
 
 test.describe('home tab', () => {
-  test('shows the four groups of placeholders while loading, then all its content in one step', async ({ page, app }) => {
+  test('shows the four groups of placeholders while loading, then all its content in one step', async ({
+    page,
+    app,
+  }) => {
     // Both loads, the tab's and the dashboard's, are kept running so that the shared flag stays set.
     const news = await hold(page, 'sdmterkini');
     const catalogue = await hold(page, 'pembelajaran');
@@ -59,7 +62,8 @@ test.describe('home tab', () => {
       new MutationObserver((_, observer) => {
         if (document.querySelector('[aria-busy="true"]')) return;
         w.__firstContent = {
-          sections: document.querySelector('[role="group"][aria-label="Bagian"]')?.querySelectorAll('button').length ?? -1,
+          sections:
+            document.querySelector('[role="group"][aria-label="Bagian"]')?.querySelectorAll('button').length ?? -1,
           news: row('SDM Terkini'),
           apps: row('Aplikasi Sumber Daya Manusia'),
         };
@@ -170,7 +174,10 @@ test.describe('home tab', () => {
 });
 
 test.describe('home slider', () => {
-  test('a tapped dot shows its picture, and the advance wraps from the last picture to the first', async ({ page, app }) => {
+  test('a tapped dot shows its picture, and the advance wraps from the last picture to the first', async ({
+    page,
+    app,
+  }) => {
     await openApp(page, app);
     const dots = page.getByRole('button', { name: /^Gambar \d dari 3$/ });
     await expect(dots).toHaveCount(3);

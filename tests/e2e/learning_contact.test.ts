@@ -84,8 +84,7 @@ test.describe('contact tab', () => {
     await refuseTiles(page);
     await openApp(page, app);
     await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
-    const facebook = page.getByRole('listitem').filter({ hasText: 'Facebook' });
-    await expect(facebook).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
 
     for (const what of ['Facebook', 'Alamat', 'Telepon kantor', 'Telepon seluler']) {
       await page.getByRole('listitem').filter({ hasText: what }).tap();
@@ -96,9 +95,7 @@ test.describe('contact tab', () => {
 
     await page.getByRole('button', { name: `YouTube ${SOCIAL}` }).click();
     await expect.poll(() => app.opened()).toHaveLength(2);
-    const opened = await app.opened();
-    expect(opened).toHaveLength(2);
-    const [instagram, youtube] = opened.map((u) => new URL(u));
+    const [instagram, youtube] = (await app.opened()).map((u) => new URL(u));
     expect([instagram.protocol, instagram.hostname]).toEqual([
       'https:',
       expect.stringMatching(/(^|\.)instagram\.com$/),

@@ -19,6 +19,8 @@ export const test = base.extend<{ app: AppUnderTest }>({
   app: async ({ page }, use) => {
     const service = await startDevServer({ dbPath: ':memory:', demoPassword: TEST_PASSWORD });
     const web: StaticServer = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
+    // Test traffic stays on this machine: anything not on loopback (map tiles, outside pictures) is refused.
+    await page.context().route(/^[a-z]+:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/, (route) => route.abort());
     await page.addInitScript(() => {
       // Outside links must not leave the test: record them and report that they opened.
       const opened: string[] = [];

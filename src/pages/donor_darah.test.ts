@@ -1,0 +1,222 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPref } from '../controllers/shared_pref';
+
+// A real service on loopback that holds every reply until the test lets it go, so that replies
+// can be made to arrive in any order.
+interface Held {
+  path: string;
+  group: string;
+  authorization: string | undefined;
+  /** Answers with the group's page as asked; `how` makes it a refusal, a non-JSON body or a dropped connection. */
+  release(how?: 'ok' | 'refuse' | 'garbage' | 'drop'): void;
+}
+
+const PAGE_SIZE = 20;
+const LAST_PAGE = 4;
+const waiting: ((h: Held) => void)[] = [];
+const arrived: Held[] = [];
+
+const server = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const group = new URLSearchParams(Buffer.concat(chunks).toString('utf8')).get('golongan_darah') ?? '';
+    const page = Number(url.searchParams.get('page') ?? '1');
+    const held: Held = {
+      path: url.pathname.replace(/^\/api\//, '') + url.search,
+      group,
+      authorization: req.headers.authorization,
+      release: (how = 'ok') => answer(res, how, group, page),
+    };
+    const taker = waiting.shift();
+    if (taker) taker(held);
+    else arrived.push(held);
+  });
+});
+
+function answer(res: ServerResponse, how: string, group: string, page: number) {
+  if (how === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  if (how === 'garbage') {
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>portal</html>');
+    return;
+  }
+  const data =
+    page > LAST_PAGE
+      ? []
+      : Array.from({ length: PAGE_SIZE }, (_, i) => ({
+          name: `${group}-${page}-${i}`,
+          satker: 'Biro SDM',
+          golongan_darah: group,
+          no_hp: '0812',
+        }));
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(how === 'refuse' ? { error: true, message: 'Unauthenticated' } : { error: false, data }));
+}
+
+/** The next request the service receives. */
+function nextRequest(): Promise<Held> {
+  const ready = arrived.shift();
+  return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
+}
+
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
+vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`);
+const { DonorDirectory } = await import('./donor_darah');
+type Directory = InstanceType<typeof DonorDirectory>;
+
+const names = (dir: Directory) => dir.rows.map((r) => r.name);
+const pageNames = (group: string, ...pages: number[]) =>
+  pages.flatMap((p) => Array.from({ length: PAGE_SIZE }, (_, i) => `${group}-${p}-${i}`));
+
+/** Chooses a group and lets its first list arrive. */
+async function chosen(dir: Directory, group: string): Promise<void> {
+  const done = dir.select(group);
+  (await nextRequest()).release();
+  await done;
+}
+
+describe('the blood-donor directory', () => {
+  beforeEach(async () => {
+    arrived.length = 0;
+    await SharedPref.save({ token: 'tok-87050123', name: 'Dimas' });
+  });
+
+  it('lists the chosen group, then each load-more appends the next page of the service: 2, 3, 4', async () => {
+    const dir = new DonorDirectory();
+    const first = dir.select('AB');
+    const req = await nextRequest();
+    expect([req.path, req.group, req.authorization]).toEqual(['golongandarah', 'AB', 'Bearer tok-87050123']);
+    expect(dir.footer).toBe('loading');
+    req.release();
+    await first;
+    expect(names(dir)).toEqual(pageNames('AB', 1));
+
+    for (const page of [2, 3, 4]) {
+      const more = dir._onLoading();
+      const r = await nextRequest();
+      expect([r.path, r.group]).toEqual([`golongandarah?page=${page}`, 'AB']);
+      r.release();
+      await more;
+    }
+    expect(names(dir)).toEqual(pageNames('AB', 1, 2, 3, 4));
+    expect(dir.footer).toBe('idle');
+
+    // An empty page adds nothing and says so; the next pull-up still moves on.
+    const empty = dir._onLoading();
+    (await nextRequest()).release();
+    await empty;
+    expect([dir.rows.length, dir.footer]).toEqual([80, 'noMore']);
+    const again = dir._onLoading();
+    const sixth = await nextRequest();
+    expect(sixth.path).toBe('golongandarah?page=6');
+    sixth.release();
+    await again;
+  });
+
+  it('drops a page that arrives after another group was chosen, and the last choice wins', async () => {
+    const dir = new DonorDirectory();
+    await chosen(dir, 'AB');
+    const more = dir._onLoading();
+    const abPage2 = await nextRequest();
+    const choice = dir.select('B');
+    const bFirst = await nextRequest();
+    bFirst.release();
+    await choice;
+    abPage2.release();
+    await more;
+    expect(names(dir)).toEqual(pageNames('B', 1));
+    expect(dir.footer).toBe('idle');
+    const next = dir._onLoading();
+    const r = await nextRequest();
+    expect([r.path, r.group]).toEqual(['golongandarah?page=2', 'B']);
+    r.release();
+    await next;
+
+    // Two quick choices whose replies cross: the earlier one is dropped.
+    const a = dir.select('A');
+    const aFirst = await nextRequest();
+    const o = dir.select('O');
+    (await nextRequest()).release();
+    await o;
+    aFirst.release();
+    await a;
+    expect(names(dir)).toEqual(pageNames('O', 1));
+  });
+
+  it.each(['refuse', 'garbage', 'drop'] as const)(
+    'a load-more that fails (%s) shows the failure, leaves loading and is asked again',
+    async (how) => {
+      const dir = new DonorDirectory();
+      await chosen(dir, 'O');
+      const failing = dir._onLoading();
+      (await nextRequest()).release(how);
+      await failing;
+      expect([dir.footer, dir.rows.length]).toEqual(['failed', 20]);
+      const retry = dir._onLoading();
+      const r = await nextRequest();
+      expect(r.path).toBe('golongandarah?page=2');
+      r.release();
+      await retry;
+      expect(names(dir)).toEqual(pageNames('O', 1, 2));
+    },
+  );
+
+  it('runs one load-more at a time and none before a group is chosen', async () => {
+    const dir = new DonorDirectory();
+    await dir._onLoading();
+    expect([arrived.length, dir.footer]).toEqual([0, 'idle']);
+
+    await chosen(dir, 'A');
+    const one = dir._onLoading();
+    const two = dir._onLoading();
+    const r = await nextRequest();
+    await two;
+    expect(dir.footer).toBe('loading');
+    r.release();
+    await one;
+    expect(arrived.length).toBe(0);
+    expect(names(dir)).toEqual(pageNames('A', 1, 2));
+  });
+
+  it('keeps the rows when a chosen group cannot be fetched, and a pull-up asks for that group again', async () => {
+    const dir = new DonorDirectory();
+    await chosen(dir, 'A');
+    const choice = dir.select('B');
+    (await nextRequest()).release('drop');
+    await choice;
+    expect([dir.selectedGroup, dir.footer]).toEqual(['B', 'idle']);
+    expect(names(dir)).toEqual(pageNames('A', 1));
+
+    const pull = dir._onLoading();
+    const r = await nextRequest();
+    expect([r.path, r.group]).toEqual(['golongandarah', 'B']);
+    r.release();
+    await pull;
+    expect(names(dir)).toEqual(pageNames('B', 1));
+  });
+
+  it('shows no rows when the service refuses the group, and nothing arrives after the screen closed', async () => {
+    const dir = new DonorDirectory();
+    const refused = dir.select('AB');
+    (await nextRequest()).release('refuse');
+    await refused;
+    expect(dir.entries).toBeNull();
+
+    const late = dir.select('A');
+    const r = await nextRequest();
+    dir.close();
+    r.release();
+    await late;
+    expect(dir.entries).toBeNull();
+  });
+});
