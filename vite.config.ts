@@ -3,8 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Ionic's component modules (and their shared chunks) only define things; @ionic/core says nothing
-// about side effects, so without this every component ends up in the bundle.
+// Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
+// nothing about side effects: without this, every component ends up in the bundle.
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
 
 function sideEffectFreeModules(): Plugin {
@@ -18,6 +18,31 @@ function sideEffectFreeModules(): Plugin {
         return { ...resolved, moduleSideEffects: false };
       }
       return resolved;
+    },
+  };
+}
+
+// @ionic/react builds some wrappers with calls and `class … extends React.Component` that the
+// bundler cannot prove pure (a property read may run a getter), so unused wrappers, and the
+// components they register, would stay. These constructs only define things: say so.
+const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const UNMARKED_FACTORY =
+  /^(const [\w$]+ = )(?=(?:React\.createContext|React\.memo|createForwardRef|createReactComponent)\()/gm;
+
+function pureIonicReactWrappers(): Plugin {
+  return {
+    name: 'pure-ionic-react-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id.split('?')[0]!)) return null;
+      let out = code.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
+      if (/\bextends React\.(?:Pure)?Component\b/.test(out)) {
+        out = out.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
+        // Read once, before the first class; a class whose parent is a plain binding is pure.
+        const afterImports = out.search(/^(?!import\b).*\S/m);
+        out = `${out.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${out.slice(afterImports)}`;
+      }
+      return { code: out, map: null };
     },
   };
 }
@@ -56,6 +81,7 @@ export default defineConfig({
   plugins: [
     react(),
     sideEffectFreeModules(),
+    pureIonicReactWrappers(),
     contentSecurityPolicy(apiUrl),
     VitePWA({
       // Registered by the app itself, on the web build only.
@@ -85,6 +111,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The first visit is already served offline-ready: no second load needed.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -41,6 +41,8 @@ const ROUND_TRIP = [
   ['nav', 'Home'],
 ];
 const DIRECTORY_GROUP = 'AB';
+// Sec-Fetch-Dest of the JS and CSS a page runs: its scripts and style sheets, and its workers' scripts.
+const LOADED_AS = new Set(['script', 'style', 'worker', 'sharedworker']);
 
 const DEVICE = {
   viewport: { width: 375, height: 812 },
@@ -136,6 +138,10 @@ const total = (sizes) => [...sizes.values()].reduce((a, b) => a + b, 0);
 
 async function throttledPage(context) {
   const page = await context.newPage();
+  if (process.env.BENCH_DEBUG === '1') {
+    page.on('console', (m) => m.type() !== 'log' && log(`page ${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => log(`page error: ${e.message}`));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   return { page, cdp };
@@ -189,11 +195,16 @@ async function coldRun(browser, site, probe) {
     );
     const origin = await page.evaluate(() => performance.timeOrigin);
     const cutoff = origin + ms;
-    const fetched = site.log.slice(from).filter((e) => e.start <= cutoff && e.file && site.sizes.has(e.file));
-    const bytes = fetched.reduce((sum, e) => sum + site.sizes.get(e.file), 0);
+    // What the page and its workers loaded to run; a service worker's precache (fetch()) is not that.
+    const fetched = site.log
+      .slice(from)
+      .filter((e) => e.start <= cutoff && e.file && site.sizes.has(e.file) && LOADED_AS.has(e.dest));
+    const size = (e) => site.sizes.get(e.file);
+    const bytes = fetched.reduce((sum, e) => sum + size(e), 0);
+    const workerBytes = fetched.filter((e) => e.dest !== 'script' && e.dest !== 'style').reduce((sum, e) => sum + size(e), 0);
     const files = {};
-    for (const e of fetched) files[e.path] = round(kB(site.sizes.get(e.file)));
-    return { ms, bytes, files };
+    for (const e of fetched) files[e.path] = round(kB(size(e)));
+    return { ms, bytes, workerBytes, files };
   } finally {
     await context.close();
   }
@@ -204,7 +215,7 @@ async function measureColdStart(browser, app, floor) {
     { name: 'app', site: app, probe: { texts: HOME_TEXTS, busy: BUSY } },
     { name: 'floor', site: floor, probe: { texts: FLOOR_TEXTS, busy: null } },
   ];
-  const samples = { app: [], floor: [], appBytes: [], floorBytes: [] };
+  const samples = { app: [], floor: [], appBytes: [], floorBytes: [], appWorkerBytes: [] };
   let appFiles = {};
   // One unmeasured run of each warms the browser process itself (not the pages: contexts are fresh).
   for (const k of kinds) await coldRun(browser, k.site, k.probe).catch(() => undefined);
@@ -218,7 +229,10 @@ async function measureColdStart(browser, app, floor) {
         const r = await coldRun(browser, k.site, k.probe);
         samples[k.name].push(round(r.ms));
         samples[`${k.name}Bytes`].push(r.bytes);
-        if (k.name === 'app') appFiles = r.files;
+        if (k.name === 'app') {
+          appFiles = r.files;
+          samples.appWorkerBytes.push(r.workerBytes);
+        }
       } catch (e) {
         details.errors[`cold.${k.name}`] = messageOf(e);
         if (k.name === 'app' && samples.app.length === 0 && i === 0) {
@@ -242,6 +256,8 @@ async function measureColdStart(browser, app, floor) {
   results.firstLoadGzipKB = appBytes == null ? null : round(kB(appBytes));
   results.floorFirstLoadGzipKB = floorBytes == null ? null : round(kB(floorBytes));
   results.firstLoadRatio = round(ratio(appBytes, floorBytes), 3);
+  const workerBytes = median(samples.appWorkerBytes);
+  results.firstLoadWorkerGzipKB = workerBytes == null ? null : round(kB(workerBytes));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -490,6 +506,7 @@ function report() {
   const rows = [
     ['Cold start (ms)', fmt(results.coldStartMs), fmt(results.floorColdStartMs), fmt(results.coldStartRatio)],
     ['First-load JS+CSS (kB gzip)', fmt(results.firstLoadGzipKB), fmt(results.floorFirstLoadGzipKB), fmt(results.firstLoadRatio)],
+    ['  of it, worker scripts (kB gzip)', fmt(results.firstLoadWorkerGzipKB), '', ''],
     ['Every chunk of the build (kB gzip)', fmt(results.totalBuildGzipKB), fmt(results.floorTotalBuildGzipKB), ''],
     ['Directory append (ms)', `${fmt(results.append2000Ms)} @2000`, `${fmt(results.append20Ms)} @20`, fmt(results.appendRatio)],
     ['statusNotification 200 (ms)', fmt(results.storeStatusMs), `${fmt(results.storeRawMs)} raw`, fmt(results.storeRatio)],

@@ -5,6 +5,8 @@ import { initScale } from './platform/scale';
 import { LoadingOverlay, loaderOverlay } from './platform/overlay';
 import { NavigatorHost, navigator } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
+import { watchConnectivity } from './platform/connectivity';
+import { Constants } from './constants';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -47,8 +49,37 @@ async function listenForBackButton(): Promise<() => void> {
   return () => void handle.remove();
 }
 
+/** Whether the service answers at all: any reply counts, whatever it says. */
+async function serviceAnswers(signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(Constants.apiUrl + 'settings', { method: 'POST', credentials: 'omit', cache: 'no-store', signal });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function listenForNetwork(onBack: () => void): Promise<() => void> {
+  const { Network } = await import('@capacitor/network');
+  const handle = await Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) onBack();
+  });
+  return () => void handle.remove();
+}
+
 /** The root: scaling (taken in `prepareApp`), the loading overlay, and the application layer. */
 export function MyApp() {
+  useEffect(() => {
+    const stopWatching = watchConnectivity(serviceAnswers);
+    if (!Capacitor.isNativePlatform()) return stopWatching;
+    let stopNetwork: (() => void) | undefined;
+    void listenForNetwork(() => window.dispatchEvent(new Event('online'))).then((s) => (stopNetwork = s));
+    return () => {
+      stopWatching();
+      stopNetwork?.();
+    };
+  }, []);
+
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
     let stop: (() => void) | undefined;

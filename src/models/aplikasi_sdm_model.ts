@@ -23,6 +23,6 @@ export class AplikasiSdmModel {
 
   /** The applications in the service's order, or null when refused. */
   static getAplikasiSdm(): Promise<AplikasiSdmModel[] | null> {
-    return fetchList('applications', AplikasiSdmModel.fromJson);
+    return fetchList('applications', AplikasiSdmModel.fromJson, { keepCopy: true });
   }
 }

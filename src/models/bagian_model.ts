@@ -91,7 +91,7 @@ export class BagianModel {
    * written to the local store, so a look at the store right after sees this reply's counts.
    */
   static async getBagian(): Promise<BagianModel[] | null> {
-    const data = await fetchData('bagian', objectList);
+    const data = await fetchData('bagian', objectList, { keepCopy: true });
     if (data === null) return null;
     const sections = data.map((element) => BagianModel.fromJson(element));
     const rows = data.map(

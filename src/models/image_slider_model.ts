@@ -18,6 +18,6 @@ export class ImageSlider {
 
   /** The slider's pictures in the service's order, or null when refused. */
   static getImage(): Promise<ImageSlider[] | null> {
-    return fetchList('sliders', ImageSlider.fromJson);
+    return fetchList('sliders', ImageSlider.fromJson, { keepCopy: true });
   }
 }

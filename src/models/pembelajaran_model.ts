@@ -72,7 +72,7 @@ export class KategoriPembelajaranModel extends ObservableObject {
 
   /** The whole catalogue in reply order (sent with the stored token), or null when refused. */
   static getBagian(): Promise<KategoriPembelajaranModel[] | null> {
-    return fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true });
+    return fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true, keepCopy: true });
   }
 }
 

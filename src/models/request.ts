@@ -1,13 +1,16 @@
 import { z } from 'zod';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
-import { postForm, type HttpReply, type Pairs } from '../platform/http';
+import { OfflineCopy } from '../controllers/offline_copy';
+import { NetworkError, postForm, type HttpReply, type Pairs } from '../platform/http';
 
 export interface RequestOptions {
   /** Carry the stored user's token. */
   bearer?: boolean;
   /** Form fields, sent in this order. */
   form?: Pairs;
+  /** Keep the last usable reply on the device and answer with it when the service cannot be reached. */
+  keepCopy?: boolean;
 }
 
 /** A JSON object with text keys, as every record is read from. */
@@ -26,7 +29,24 @@ async function storedToken(): Promise<string | null> {
 }
 
 /** POSTs to the service at `Constants.apiUrl` + `path` and gives back the reply decoded as JSON. */
-export async function serviceRequest(path: string, { bearer = false, form }: RequestOptions = {}): Promise<HttpReply> {
+export async function serviceRequest(path: string, options: RequestOptions = {}): Promise<HttpReply> {
+  if (!options.keepCopy) return send(path, options);
+  try {
+    const reply = await send(path, options);
+    const usable = envelope.safeParse(reply.body);
+    if (usable.success && usable.data.error !== true && usable.data.data !== undefined) {
+      await OfflineCopy.save(path, reply.body);
+    }
+    return reply;
+  } catch (e) {
+    if (!(e instanceof NetworkError)) throw e;
+    const copy = await OfflineCopy.read(path);
+    if (copy === undefined) throw e;
+    return { status: 200, body: copy };
+  }
+}
+
+async function send(path: string, { bearer = false, form }: RequestOptions): Promise<HttpReply> {
   const url = new URL(Constants.apiUrl + path);
   const headers: [string, string][] = [['Accept', 'application/json']];
   if (bearer) {

@@ -57,6 +57,6 @@ export class SdmTerkiniModel {
 
   /** The news items in the service's order, or null when refused. */
   static getSdmTerkini(): Promise<SdmTerkiniModel[] | null> {
-    return fetchList('sdmterkini', SdmTerkiniModel.fromJson);
+    return fetchList('sdmterkini', SdmTerkiniModel.fromJson, { keepCopy: true });
   }
 }

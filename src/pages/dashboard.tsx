@@ -3,6 +3,7 @@ import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
 import { ErrorBoundary } from '../platform/error_boundary';
+import { connectivity } from '../platform/connectivity';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
@@ -138,12 +139,23 @@ export function Dashboard({ startTab }: { startTab: number }) {
   // The bar follows sign-in and sign-out as they happen, not only at the next tab change.
   useWatch(shared.user);
 
+  const offline = useObservable(connectivity.offline);
+  const reloads = useObservable(connectivity.reloads);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     loadData(shared, redraw).catch((e: unknown) => console.warn('Start-up load stopped:', errorText(e)));
     checkLogin(shared.user).catch((e: unknown) => console.warn('Login check failed:', errorText(e)));
   }, [shared]);
+
+  // When the network comes back the start-up load runs again by itself.
+  const reloadsSeen = useRef(reloads);
+  useEffect(() => {
+    if (reloads === reloadsSeen.current) return;
+    reloadsSeen.current = reloads;
+    loadData(shared, redraw).catch((e: unknown) => console.warn('Reload stopped:', errorText(e)));
+  }, [reloads, shared]);
 
   const signedIn = isSignedIn(shared.user);
   const choose = (tab: number) => {
@@ -155,7 +167,12 @@ export function Dashboard({ startTab }: { startTab: number }) {
   };
 
   return (
-    <IonPage className="dashboard">
+    <IonPage className={`dashboard${offline ? ' dashboard-offline' : ''}`}>
+      {offline && (
+        <p className="offline-banner" role="status">
+          Tidak ada koneksi. Menampilkan data terakhir.
+        </p>
+      )}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
           <PageBucket.Provider value={bucket}>{currentScreen?.element}</PageBucket.Provider>

@@ -204,7 +204,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   const body = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
   const busy = dir.footer === 'loading';
-  const armed = usePullUp(scroller, [body, footer], busy, () => void dir._onLoading());
+  const armed = usePullUp(scroller, [body, footer], footer, busy, () => void dir._onLoading());
   const showHeader = dir.selectedGroup !== null && dir.entries !== null;
 
   return (
@@ -279,12 +279,13 @@ const TRIGGER_PX = 55.5;
  * Pull-up past the end of a scroll container, and release to load. Touch events rather than pointer
  * events: the browser cancels the pointer as soon as it takes the gesture for scrolling, while touch
  * events keep coming, and a move at the end can still be claimed (preventDefault) before it scrolls.
- * The list follows the finger by a transform of `moved`, which costs no layout. Returns whether a
- * release now would load.
+ * The list follows the finger by a transform of `moved`, which costs no layout, but never so far
+ * that the footer's text leaves the screen. Returns whether a release now would load.
  */
 function usePullUp(
   scroller: RefObject<HTMLDivElement | null>,
   moved: RefObject<HTMLElement | null>[],
+  footer: RefObject<HTMLElement | null>,
   busy: boolean,
   onRelease: () => void,
 ): boolean {
@@ -305,6 +306,8 @@ function usePullUp(
     let lastY = 0;
     let anchor: number | null = null;
     let isArmed = false;
+    // How far the footer can rise before it leaves the visible part of the list.
+    let room = 0;
 
     const offset = (px: number, animate: boolean) => {
       for (const ref of movedRef.current) {
@@ -333,7 +336,11 @@ function usePullUp(
     const onMove = (e: TouchEvent) => {
       if (!tracking || e.touches.length !== 1) return;
       const y = e.touches[0].clientY;
-      if (anchor === null && y < lastY && atEnd()) anchor = lastY;
+      if (anchor === null && y < lastY && atEnd()) {
+        anchor = lastY;
+        const top = footer.current?.getBoundingClientRect().top ?? 0;
+        room = Math.max(0, top - el.getBoundingClientRect().top);
+      }
       if (anchor !== null) {
         const pull = (anchor - y) * FRICTION;
         if (pull <= 0) {
@@ -343,7 +350,7 @@ function usePullUp(
           arm(false);
         } else {
           if (e.cancelable) e.preventDefault();
-          offset(pull, false);
+          offset(Math.min(pull, room), false);
           arm(pull >= TRIGGER_PX && !busyRef.current);
         }
       }
@@ -369,7 +376,7 @@ function usePullUp(
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [scroller]);
+  }, [scroller, footer]);
 
   return armed;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { registry, useObservable, useWatch } from '../platform/registry';
+import { connectivity } from '../platform/connectivity';
 import { navigator } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
 import { LoadingStatus } from '../models/loading_status';
@@ -87,6 +88,17 @@ export function HomePage() {
     );
     setLoadStarted(true);
   }, [loadingStatus]);
+
+  // When the network comes back the tab loads again by itself.
+  const reloads = useObservable(connectivity.reloads);
+  const reloadsSeen = useRef(reloads);
+  useEffect(() => {
+    if (reloads === reloadsSeen.current) return;
+    reloadsSeen.current = reloads;
+    loadData(loadingStatus, redraw).catch((e: unknown) =>
+      console.warn('Home reload stopped:', e instanceof Error ? e.message : String(e)),
+    );
+  }, [reloads, loadingStatus]);
 
   return (
     <IonPage className="home-page">

@@ -1,4 +1,5 @@
 /** The transport of every request to the HR web service. */
+import { REQUEST_TIMEOUT_MS, reportReached, reportUnreachable } from './connectivity';
 
 export interface HttpReply {
   status: number;
@@ -20,9 +21,19 @@ export class ReplyFormatError extends Error {
   }
 }
 
+/** The service could not be reached at all (no network, refused, or no answer in time). */
+export class NetworkError extends Error {
+  override readonly name = 'NetworkError';
+
+  constructor(options?: ErrorOptions) {
+    super('The service could not be reached', options);
+  }
+}
+
 /**
  * POSTs to `url` with the given headers and, when `form` is given, a URL-encoded body with the
- * fields in the order given. No cookies, no cache, no retry, no time-out; nothing is caught.
+ * fields in the order given. No cookies, no cache, no retry; a request that gets no answer within
+ * REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs a screen.
  */
 export async function postForm(url: URL | string, headers: Pairs, form?: Pairs): Promise<HttpReply> {
   const head: [string, string][] = headers.map(([k, v]) => [k, v]);
@@ -32,14 +43,23 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
     body = new URLSearchParams(form.map(([k, v]) => [k, v])).toString();
     head.push(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
   }
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: head,
-    body,
-    credentials: 'omit',
-    cache: 'no-store',
-  });
-  const text = await response.text();
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, {
+      method: 'POST',
+      headers: head,
+      body,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    text = await response.text();
+  } catch (cause) {
+    reportUnreachable();
+    throw new NetworkError({ cause });
+  }
+  reportReached();
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

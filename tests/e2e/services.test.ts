@@ -24,8 +24,9 @@ async function openServices(page: Page, app: AppUnderTest): Promise<string> {
 /** Opens a drop-down by its accessible name and picks an option. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
   // The visible field sits over Ionic's own focusable control, which is what carries the name.
-  await page.getByLabel(label, { exact: true }).click({ force: true });
+  await page.getByLabel(label).click({ force: true });
   await page.getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.getByRole('radio')).toHaveCount(0);
 }
 
 /** The directory's rows, each as its four cell texts. */
@@ -52,7 +53,8 @@ async function pullUp(page: Page, beforeRelease?: () => Promise<void>): Promise<
   await footer.scrollIntoViewIfNeeded();
   const box = (await footer.boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y - 40;
+  // Start low enough that the whole move stays on the list, however short it is.
+  const y = Math.min(790, box.y + box.height / 2 + 250);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++) {
@@ -83,7 +85,8 @@ test.describe('services menu', () => {
     for (const name of TILES.slice(4)) {
       const tile = page.getByRole('button', { name, exact: true });
       await expect(tile).toHaveAttribute('aria-disabled', 'true');
-      await tile.click();
+      // Forced: a test runner would not tap what announces itself as unavailable; a finger would.
+      await tile.click({ force: true });
     }
     await expect(page.getByRole('heading', { name: 'Layanan SDM' })).toBeVisible();
     await expect(backArrow(page)).toHaveCount(0);
@@ -246,7 +249,7 @@ test.describe('counselling and doctor consultation', () => {
         `https://api.whatsapp.com/send?phone=${NUMBER}&text=%2AMasalah%20%3A%2A%20Konseling%20Anak%0A%2APenjelasan%20%3A%2A%20dua%20kata`,
       ]);
     await expect(page.getByLabel('Penjelasan / Description')).toHaveValue('dua kata');
-    await expect(page.getByText('Konseling Anak')).toBeVisible();
+    await expect(page.getByText('Konseling Anak', { exact: true }).filter({ visible: true })).toHaveCount(1);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
