@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
 import { Background } from './background';
@@ -27,8 +27,8 @@ export function fillDefaults(user: UserModel): boolean {
 
 /** The profile tab of a signed-in member. */
 export function ProfilePage() {
-  const [loading] = useState(() => registry.find(LoadingStatus));
-  const [user] = useState(() => registry.find(UserModel));
+  const loading = registry.find(LoadingStatus);
+  const user = registry.find(UserModel);
   useWatch(user);
   const changed = fillDefaults(user);
   useEffect(() => {

@@ -15,8 +15,8 @@ import './sign_in.css';
 let _showpassword = false;
 
 export function SignInPage() {
-  const [loading] = useState(() => registry.find(LoadingStatus));
-  const [user] = useState(() => registry.find(UserModel));
+  const loading = registry.find(LoadingStatus);
+  const user = registry.find(UserModel);
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordInvalid, setPasswordInvalid] = useState(false);
