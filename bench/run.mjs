@@ -195,10 +195,14 @@ async function coldRun(browser, site, probe) {
     );
     const origin = await page.evaluate(() => performance.timeOrigin);
     const cutoff = origin + ms;
-    // What the page and its workers loaded to run; a service worker's precache (fetch()) is not that.
-    const fetched = site.log
-      .slice(from)
-      .filter((e) => e.start <= cutoff && e.file && site.sizes.has(e.file) && LOADED_AS.has(e.dest));
+    // What the page and its workers loaded to run. A service worker's own scripts and its precache
+    // (fetch(), or asked for by the worker's script) are not that.
+    const entries = site.log.slice(from);
+    const serviceWorkers = new Set(entries.filter((e) => e.dest === 'serviceworker').map((e) => e.path));
+    const fromServiceWorker = (e) => e.referrer !== '' && serviceWorkers.has(new URL(e.referrer).pathname);
+    const fetched = entries.filter(
+      (e) => e.start <= cutoff && e.file && site.sizes.has(e.file) && LOADED_AS.has(e.dest) && !fromServiceWorker(e),
+    );
     const size = (e) => site.sizes.get(e.file);
     const bytes = fetched.reduce((sum, e) => sum + size(e), 0);
     const workerBytes = fetched.filter((e) => e.dest !== 'script' && e.dest !== 'style').reduce((sum, e) => sum + size(e), 0);

@@ -2,24 +2,27 @@
 
 /**
  * Init script: resolves `window.__benchDone` with the time (ms since navigation start) of the first
- * frame painted after every text in `texts` is shown and nothing matches `busy`. The DOM is watched
- * with a MutationObserver (so detection costs nothing while nothing changes); once the texts are in
- * the DOM but not yet visible, it checks once a frame.
+ * frame painted with every text in `texts` shown and nothing matching `busy`. A MutationObserver
+ * only flags that something changed; the check runs once in the next animation frame, where the
+ * layout it asks for is the one that frame does anyway, so watching adds almost nothing.
  */
 export function contentProbe({ texts, busy }) {
   let resolve;
   const done = new Promise((r) => (resolve = r));
   Object.defineProperty(window, '__benchDone', { value: done, configurable: true });
   let finished = false;
-  let polling = false;
+  let scheduled = false;
   let observer = null;
+  const stats = { frames: 0, visibilityChecks: 0 };
+  Object.defineProperty(window, '__benchProbeStats', { value: stats, configurable: true });
 
   const shown = (text) => {
+    stats.visibilityChecks++;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!n.data.includes(text)) continue;
       const el = n.parentElement;
-      if (el && el.getClientRects().length > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+      if (el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0) {
         return true;
       }
     }
@@ -32,36 +35,28 @@ export function contentProbe({ texts, busy }) {
     if (busy && document.querySelector(busy)) return 'later';
     return texts.every(shown) ? 'yes' : 'later';
   };
-  // The frame that follows now paints the content; a task queued from its rAF runs after that paint.
-  const finish = (inFrame) => {
-    finished = true;
-    observer?.disconnect();
-    const afterPaint = () => {
+  const check = () => {
+    scheduled = false;
+    if (finished) return;
+    stats.frames++;
+    const s = state();
+    if (s === 'yes') {
+      finished = true;
+      observer.disconnect();
+      // This frame paints the content; a task queued now runs after that paint.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now());
       channel.port2.postMessage(null);
-    };
-    if (inFrame) afterPaint();
-    else requestAnimationFrame(afterPaint);
+    } else if (s === 'later') schedule();
   };
-  const tick = () => {
-    if (finished) return;
-    const s = state();
-    if (s === 'yes') finish(true);
-    else requestAnimationFrame(tick);
+  const schedule = () => {
+    if (scheduled || finished) return;
+    scheduled = true;
+    requestAnimationFrame(check);
   };
-  const check = () => {
-    if (finished) return;
-    const s = state();
-    if (s === 'yes') finish(false);
-    else if (s === 'later' && !polling) {
-      polling = true;
-      requestAnimationFrame(tick);
-    }
-  };
-  observer = new MutationObserver(check);
+  observer = new MutationObserver(schedule);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  check();
+  schedule();
 }
 
 /**

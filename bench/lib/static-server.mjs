@@ -20,13 +20,20 @@ const TYPES = {
 /**
  * Serves a build folder on loopback, falling back to index.html for unknown paths, and logs every
  * request (path, wall-clock start and what the browser fetched it for: `script`, `style`, `worker`,
- * `empty` for fetch() such as a service worker's precache), so a run can tell what the page loaded.
+ * `empty` for fetch() such as a service worker's precache; and the referrer), so a run can tell what
+ * the page loaded.
  */
 export async function serveFolder(root) {
   const log = [];
   const sockets = new Set();
   const server = http.createServer(async (req, res) => {
-    const entry = { path: '', start: Date.now(), file: null, dest: String(req.headers['sec-fetch-dest'] ?? '') };
+    const entry = {
+      path: '',
+      start: Date.now(),
+      file: null,
+      dest: String(req.headers['sec-fetch-dest'] ?? ''),
+      referrer: String(req.headers.referer ?? ''),
+    };
     log.push(entry);
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -101,6 +101,11 @@ export class DonorDirectory extends ObservableObject {
     this.#finish(list.length === 0 ? 'noMore' : 'idle');
   }
 
+  /** The screen is shown (again, after a development remount). */
+  open(): void {
+    this.#closed = false;
+  }
+
   /** The screen is gone: whatever is still under way is dropped. */
   close(): void {
     this.#closed = true;
@@ -151,7 +156,10 @@ export class DonorDirectory extends ObservableObject {
 export function DonorDarahPage() {
   const [dir] = useState(() => new DonorDirectory());
   useWatch(dir);
-  useEffect(() => () => dir.close(), [dir]);
+  useEffect(() => {
+    dir.open();
+    return () => dir.close();
+  }, [dir]);
 
   return (
     <IonPage className="donor-darah">
