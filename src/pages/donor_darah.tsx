@@ -1,22 +1,9 @@
 import { memo, type RefObject, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { GolonganDarahModel } from '../models/golongan_darah_model';
 import { ObservableObject, useWatch } from '../platform/registry';
-import { navigator } from '../platform/navigator';
 import { Background } from './background';
+import { PushedPageHeader } from '../widgets/pushed_page_header';
 import './donor_darah.css';
 
 export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
@@ -163,18 +150,7 @@ export function DonorDarahPage() {
 
   return (
     <IonPage className="donor-darah">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            Donor Darah
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="Donor Darah" />
       <IonContent scrollY={false}>
         <Background align="start">
           <div className="donor">
@@ -230,7 +206,9 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
           </div>
         )}
         <div ref={body} role="rowgroup" className="donor-body">
-          {dir.entries?.map((b) => <DonorRows key={b.key} rows={b.rows} />)}
+          {dir.entries?.map((b) => (
+            <DonorRows key={b.key} rows={b.rows} />
+          ))}
         </div>
       </div>
       <div ref={footer} className="donor-footer" aria-live="polite">

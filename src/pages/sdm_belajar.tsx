@@ -1,18 +1,18 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { Background } from './background';
 import { Constants } from '../constants';
-import { navigator } from '../platform/navigator';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import {
   type KategoriPembelajaranModel,
   kategoriListKey,
   type SubKategoriPembelajaranModel,
 } from '../models/pembelajaran_model';
+import { PushedPageHeader } from '../widgets/pushed_page_header';
 import '../widgets/font_awesome.css';
 import './sdm_belajar.css';
 
@@ -66,16 +66,7 @@ export function SdmBelajarPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>SDM Belajar</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title="SDM Belajar" />
       <IonContent>
         <Background align="start">
           <div className="belajar">

@@ -1,11 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import type { BagianModel } from '../models/bagian_model';
-import { navigator } from '../platform/navigator';
 import { HtmlView } from '../platform/html_view';
 import { h } from '../platform/scale';
 import { Background } from './background';
+import { PushedPageHeader } from '../widgets/pushed_page_header';
 import './sub_bagian.css';
 
 /** The selected sub-section; shared by every opening of the screen and kept between visits. */
@@ -104,16 +103,7 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{bagian.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={bagian.name} />
       <IonContent className="sub-bagian-content" scrollY={false}>
         <Background align="start">
           <div className="sub-bagian">

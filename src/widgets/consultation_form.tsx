@@ -1,28 +1,15 @@
 import { type CSSProperties, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
 import { LoadingStatus } from '../models/loading_status';
 import { SettingModel } from '../models/setting_model';
 import { openOutside, quietly } from '../platform/launcher';
-import { navigator } from '../platform/navigator';
 import { loaderOverlay } from '../platform/overlay';
 import { registry } from '../platform/registry';
 import { Background } from '../pages/background';
 import { PrimaryButton } from './primary_button';
+import { PushedPageHeader } from './pushed_page_header';
 import './consultation_form.css';
 
 /** What sets the two request screens apart; everything else is shared. */
@@ -142,18 +129,7 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
 
   return (
     <IonPage className="consultation">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {kind.title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageHeader title={kind.title} />
       <IonContent>
         <Background align="start">
           <form
