@@ -1,12 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { Dashboard } from './pages/dashboard';
-import { CreateAccount } from './pages/create_account';
+
+const CreateAccount = lazy(() => import('./pages/create_account').then((m) => ({ default: m.CreateAccount })));
 
 /** The route table; any unknown name opens the dashboard on its first tab. */
 export function routeFor(name: string): ReactNode {
   switch (name) {
     case '/create-account':
-      return <CreateAccount />;
+      return (
+        <Suspense fallback={null}>
+          <CreateAccount />
+        </Suspense>
+      );
     case '/':
     case '/dashboard':
     default:

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { createContext, lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
@@ -12,11 +12,13 @@ import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajar
 import { DatabaseHandler } from '../services/database_handler';
 import { SharedPref } from '../controllers/shared_pref';
 import { HomePage } from './home_page';
-import { NotificationPage } from './notification';
-import { AboutUsPage } from './about_us';
-import { ProfilePage } from './profile';
-import { LayanansdmPage } from './layanan_sdm';
-import { Home } from './home';
+
+// Only the home tab is part of the first load; the other tabs come when first chosen.
+const NotificationPage = lazy(() => import('./notification').then((m) => ({ default: m.NotificationPage })));
+const AboutUsPage = lazy(() => import('./about_us').then((m) => ({ default: m.AboutUsPage })));
+const ProfilePage = lazy(() => import('./profile').then((m) => ({ default: m.ProfilePage })));
+const LayanansdmPage = lazy(() => import('./layanan_sdm').then((m) => ({ default: m.LayanansdmPage })));
+const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
 import './dashboard.css';
 
 interface Screen {
@@ -175,12 +177,19 @@ export function Dashboard({ startTab }: { startTab: number }) {
       )}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
-          <PageBucket.Provider value={bucket}>{currentScreen?.element}</PageBucket.Provider>
+          <PageBucket.Provider value={bucket}>
+            <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
+          </PageBucket.Provider>
         </ErrorBoundary>
       </div>
       <BottomBar signedIn={signedIn} onChoose={choose} notification={shared.notification} />
     </IonPage>
   );
+}
+
+/** Shown for the moment a tab's code is being fetched. */
+function TabLoading() {
+  return <div className="tab-loading" role="progressbar" aria-label="Memuat halaman" />;
 }
 
 function errorText(e: unknown): string {

@@ -16,7 +16,7 @@ import { SdmTerkiniCard } from '../widgets/sdm_terkini_card';
 import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
 import { Background } from './background';
 import { isSignedIn } from './dashboard';
-import { SubBagianPage } from './sub_bagian';
+import { LazySubBagianPage as SubBagianPage } from './sub_bagian_lazy';
 import './home_page.css';
 
 // The home tab's lists outlive every instance of the tab; null is the answer of a refused request.

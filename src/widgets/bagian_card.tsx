@@ -3,7 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { Constants } from '../constants';
 import type { BagianModel } from '../models/bagian_model';
 import { navigator } from '../platform/navigator';
-import { SubBagianPage } from '../pages/sub_bagian';
+import { LazySubBagianPage as SubBagianPage } from '../pages/sub_bagian_lazy';
 import './bagian_card.css';
 
 /** The colour of the tile at `colorIndex`; the table is taken in turn. */
