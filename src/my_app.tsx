@@ -7,6 +7,7 @@ import { NavigatorHost, navigator } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { Constants } from './constants';
+import { DatabaseHandler } from './services/database_handler';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,6 +26,9 @@ export function prepareApp(): void {
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
   navigator.start(routeFor(initialRoute()));
+  // Opening the notice store (a worker and WebAssembly on the web) takes a while: start it now, so the
+  // first section load does not wait for it.
+  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 
