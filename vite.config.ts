@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, parseSync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
 // nothing about side effects: without this, every component ends up in the bundle.
-const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
+const SIDE_EFFECT_FREE =
+  /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
 
 function sideEffectFreeModules(): Plugin {
   return {
@@ -22,27 +23,95 @@ function sideEffectFreeModules(): Plugin {
   };
 }
 
-// @ionic/react builds some wrappers with calls and `class … extends React.Component` that the
-// bundler cannot prove pure (a property read may run a getter), so unused wrappers, and the
-// components they register, would stay. These constructs only define things: say so.
+// @ionic/react is one module holding every wrapper, so whatever any screen uses from it (and the
+// Ionic component behind it) would load with the first screen, lazy screens included. Two changes,
+// both only about what is pure, let the bundler put each wrapper where it is used:
+// - its unannotated factory calls and `class … extends React.Component` (a property read, which the
+//   bundler must assume may run a getter) are marked or rewritten as the pure definitions they are;
+// - each wrapper made by `createComponent` from nothing but imports moves into a module of its own,
+//   re-exported from where it was, so it is bundled with the screens that use it.
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const UNMARKED_FACTORY =
   /^(const [\w$]+ = )(?=(?:React\.createContext|React\.memo|createForwardRef|createReactComponent)\()/gm;
+const WRAPPER_PREFIX = '\0ionic-react-wrapper:';
 
-function pureIonicReactWrappers(): Plugin {
+type AstNode = { type: string; start: number; end: number; [key: string]: unknown };
+
+/** Names an expression refers to (not property keys or member names). */
+function referencedNames(node: unknown, names: Set<string>): void {
+  if (Array.isArray(node)) return node.forEach((n) => referencedNames(n, names));
+  if (node === null || typeof node !== 'object') return;
+  const n = node as AstNode;
+  if (n.type === 'Identifier') names.add(n.name as string);
+  for (const [key, value] of Object.entries(n)) {
+    if (key === 'key' && n.type === 'Property' && !n.computed) continue;
+    if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue;
+    referencedNames(value, names);
+  }
+}
+
+function shakeableIonicReact(): Plugin {
+  const wrappers = new Map<string, string>();
   return {
-    name: 'pure-ionic-react-wrappers',
+    name: 'shakeable-ionic-react',
+    enforce: 'pre',
     apply: 'build',
-    transform(code, id) {
+    resolveId: (id) => (id.startsWith(WRAPPER_PREFIX) ? { id, moduleSideEffects: false } : null),
+    load: (id) => (id.startsWith(WRAPPER_PREFIX) ? (wrappers.get(id) ?? null) : null),
+    transform(source, id) {
       if (!IONIC_REACT.test(id.split('?')[0]!)) return null;
-      let out = code.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
-      if (/\bextends React\.(?:Pure)?Component\b/.test(out)) {
-        out = out.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
+      let code = source.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
+      if (/\bextends React\.(?:Pure)?Component\b/.test(code)) {
+        code = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
         // Read once, before the first class; a class whose parent is a plain binding is pure.
-        const afterImports = out.search(/^(?!import\b).*\S/m);
-        out = `${out.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${out.slice(afterImports)}`;
+        const afterImports = code.search(/^(?!import\b).*\S/m);
+        code = `${code.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${code.slice(afterImports)}`;
       }
-      return { code: out, map: null };
+
+      const body = (parseSync(id, code).program as unknown as { body: AstNode[] }).body;
+      const imported = new Map<string, { from: string; name: string }>();
+      for (const statement of body) {
+        if (statement.type !== 'ImportDeclaration') continue;
+        const from = (statement.source as { value: string }).value;
+        for (const s of statement.specifiers as AstNode[]) {
+          const local = (s.local as { name: string }).name;
+          const name =
+            s.type === 'ImportSpecifier'
+              ? ((s.imported as { name?: string; value?: string }).name ?? (s.imported as { value: string }).value)
+              : 'default';
+          if (s.type !== 'ImportNamespaceSpecifier') imported.set(local, { from, name });
+        }
+      }
+      let out = '';
+      let copied = 0;
+      for (const statement of body) {
+        const declarations = statement.declarations as AstNode[] | undefined;
+        if (statement.type !== 'VariableDeclaration' || declarations?.length !== 1) continue;
+        const init = declarations[0]!.init as AstNode | null;
+        const callee = init?.callee as AstNode | undefined;
+        if (init?.type !== 'CallExpression' || callee?.type !== 'Identifier') continue;
+        if (imported.get(callee.name as string)?.from !== '@stencil/react-output-target/runtime') continue;
+        const names = new Set<string>();
+        referencedNames(init, names);
+        if (![...names].every((n) => imported.has(n))) continue;
+        const wrapper = (declarations[0]!.id as { name: string }).name;
+        const bySource = new Map<string, string[]>();
+        for (const n of names) {
+          const { from, name } = imported.get(n)!;
+          bySource.set(from, [...(bySource.get(from) ?? []), `${name} as ${n}`]);
+        }
+        const imports = [...bySource].map(
+          ([from, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(from)};`,
+        );
+        const moduleId = WRAPPER_PREFIX + wrapper;
+        wrappers.set(
+          moduleId,
+          `${imports.join('\n')}\nexport const ${wrapper} = /*@__PURE__*/ ${code.slice(init.start, init.end)};\n`,
+        );
+        out += `${code.slice(copied, statement.start)}import { ${wrapper} } from ${JSON.stringify(moduleId)};`;
+        copied = statement.end;
+      }
+      return { code: out + code.slice(copied), map: null };
     },
   };
 }
@@ -81,7 +150,7 @@ export default defineConfig({
   plugins: [
     react(),
     sideEffectFreeModules(),
-    pureIonicReactWrappers(),
+    shakeableIonicReact(),
     contentSecurityPolicy(apiUrl),
     VitePWA({
       // Registered by the app itself, on the web build only.

@@ -75,7 +75,8 @@ const results = {
 const details = { runs: RUNS, cpuThrottling: CPU_RATE, errors: {}, samples: {} };
 const cleanups = [];
 
-const log = (msg) => process.stdout.write(`[bench ${((Date.now() - STARTED) / 1000).toFixed(0).padStart(3)}s] ${msg}\n`);
+const log = (msg) =>
+  process.stdout.write(`[bench ${((Date.now() - STARTED) / 1000).toFixed(0).padStart(3)}s] ${msg}\n`);
 const remaining = () => DEADLINE - Date.now();
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const round = (n, d = 1) => (n == null || !Number.isFinite(n) ? null : Math.round(n * 10 ** d) / 10 ** d);
@@ -94,7 +95,9 @@ function withTimeout(promise, ms, what) {
   let timer;
   return Promise.race([
     promise,
-    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} (no result in ${ms / 1000} s)`)), ms))),
+    new Promise(
+      (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} (no result in ${ms / 1000} s)`)), ms)),
+    ),
   ]).finally(() => clearTimeout(timer));
 }
 
@@ -147,11 +150,33 @@ async function throttledPage(context) {
   return { page, cdp };
 }
 
-async function usedHeap(cdp) {
+/**
+ * The JS heap after a forced GC: `used` as the engine reports it (Runtime.getHeapUsage, the figure
+ * behind performance.memory), and `live`, the same heap from a snapshot without compiled code and
+ * browser-side (native) objects. The engine keeps compiling hot functions for a while, which grows
+ * `used` without anything being retained; `live` is what the page itself holds on to.
+ */
+async function heapFigures(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const chunks = [];
+  const collect = (d) => chunks.push(d.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const skip = new Set(['code', 'native'].map((t) => typeNames.indexOf(t)));
+  let live = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (!skip.has(nodes[i + typeAt])) live += nodes[i + sizeAt];
+  return { used: usedSize, live };
 }
 
 /** Counts the page's requests in flight, so a step can wait until the page has gone quiet. */
@@ -205,7 +230,9 @@ async function coldRun(browser, site, probe) {
     );
     const size = (e) => site.sizes.get(e.file);
     const bytes = fetched.reduce((sum, e) => sum + size(e), 0);
-    const workerBytes = fetched.filter((e) => e.dest !== 'script' && e.dest !== 'style').reduce((sum, e) => sum + size(e), 0);
+    const workerBytes = fetched
+      .filter((e) => e.dest !== 'script' && e.dest !== 'style')
+      .reduce((sum, e) => sum + size(e), 0);
     const files = {};
     for (const e of fetched) files[e.path] = round(kB(size(e)));
     return { ms, bytes, workerBytes, files };
@@ -262,6 +289,7 @@ async function measureColdStart(browser, app, floor) {
   results.firstLoadRatio = round(ratio(appBytes, floorBytes), 3);
   const workerBytes = median(samples.appWorkerBytes);
   results.firstLoadWorkerGzipKB = workerBytes == null ? null : round(kB(workerBytes));
+  results.firstLoadPageGzipKB = appBytes == null || workerBytes == null ? null : round(kB(appBytes - workerBytes));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -330,7 +358,10 @@ async function drag(cdp, x, fromY, toY, steps = 12) {
   const point = (y) => [{ x: Math.round(x), y: Math.round(y), id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
   for (let s = 1; s <= steps; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * s) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * s) / steps),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -378,7 +409,11 @@ async function appendRun(browser, app, state, shown, markers) {
     await page.evaluate(nextPaint);
     await page.evaluate(appendProbe, { markers, urlPart: 'golongandarah?page=' });
     const how = await loadMore(page, cdp, last);
-    const r = await withTimeout(page.evaluate(() => window.__appendDone), 20_000, 'appended rows never painted');
+    const r = await withTimeout(
+      page.evaluate(() => window.__appendDone),
+      20_000,
+      'appended rows never painted',
+    );
     if (r.ms == null) throw new Error('no resource timing for the page reply');
     return { ms: r.ms, how };
   } finally {
@@ -475,7 +510,7 @@ async function memoryRun(browser, app, state) {
       }
       if (trip === 5 || trip === 50) {
         await sleep(300);
-        heap[trip] = await usedHeap(cdp);
+        heap[trip] = await heapFigures(cdp);
       }
     }
     return heap;
@@ -487,19 +522,20 @@ async function memoryRun(browser, app, state) {
 async function measureMemory(browser, app, state) {
   // Heap figures do not depend on timing, so the runs go side by side.
   const runs = await Promise.allSettled(Array.from({ length: RUNS }, () => memoryRun(browser, app, state)));
-  const five = [];
-  const fifty = [];
-  for (const r of runs) {
-    if (r.status === 'fulfilled') {
-      five.push(r.value[5]);
-      fifty.push(r.value[50]);
-    } else details.errors.memory = messageOf(r.reason);
-  }
-  details.samples.heap5MB = five.map((b) => round(b / 1e6, 2));
-  details.samples.heap50MB = fifty.map((b) => round(b / 1e6, 2));
-  results.heap5MB = round(median(five) / 1e6, 2);
-  results.heap50MB = round(median(fifty) / 1e6, 2);
-  results.heapRatio = round(ratio(median(fifty), median(five)), 3);
+  const got = runs.filter((r) => r.status === 'fulfilled').map((r) => r.value);
+  for (const r of runs) if (r.status === 'rejected') details.errors.memory = messageOf(r.reason);
+  const mb = (list) => list.map((b) => round(b / 1e6, 2));
+  const pick = (trip, key) => got.map((h) => h[trip][key]);
+  details.samples.heap5MB = mb(pick(5, 'live'));
+  details.samples.heap50MB = mb(pick(50, 'live'));
+  details.samples.heapUsed5MB = mb(pick(5, 'used'));
+  details.samples.heapUsed50MB = mb(pick(50, 'used'));
+  results.heap5MB = round(median(pick(5, 'live')) / 1e6, 2);
+  results.heap50MB = round(median(pick(50, 'live')) / 1e6, 2);
+  results.heapRatio = round(ratio(median(pick(50, 'live')), median(pick(5, 'live'))), 3);
+  results.heapUsed5MB = round(median(pick(5, 'used')) / 1e6, 2);
+  results.heapUsed50MB = round(median(pick(50, 'used')) / 1e6, 2);
+  results.heapUsedRatio = round(ratio(median(pick(50, 'used')), median(pick(5, 'used'))), 3);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -509,12 +545,39 @@ function report() {
   const fmt = (v, unit = '') => (v == null ? '—' : `${v}${unit}`);
   const rows = [
     ['Cold start (ms)', fmt(results.coldStartMs), fmt(results.floorColdStartMs), fmt(results.coldStartRatio)],
-    ['First-load JS+CSS (kB gzip)', fmt(results.firstLoadGzipKB), fmt(results.floorFirstLoadGzipKB), fmt(results.firstLoadRatio)],
+    [
+      'First-load JS+CSS (kB gzip)',
+      fmt(results.firstLoadGzipKB),
+      fmt(results.floorFirstLoadGzipKB),
+      fmt(results.firstLoadRatio),
+    ],
+    ['  of it, the page’s own (kB gzip)', fmt(results.firstLoadPageGzipKB), '', ''],
     ['  of it, worker scripts (kB gzip)', fmt(results.firstLoadWorkerGzipKB), '', ''],
     ['Every chunk of the build (kB gzip)', fmt(results.totalBuildGzipKB), fmt(results.floorTotalBuildGzipKB), ''],
-    ['Directory append (ms)', `${fmt(results.append2000Ms)} @2000`, `${fmt(results.append20Ms)} @20`, fmt(results.appendRatio)],
-    ['statusNotification 200 (ms)', fmt(results.storeStatusMs), `${fmt(results.storeRawMs)} raw`, fmt(results.storeRatio)],
-    ['JS heap (MB)', `${fmt(results.heap50MB)} @50`, `${fmt(results.heap5MB)} @5`, fmt(results.heapRatio)],
+    [
+      'Directory append (ms)',
+      `${fmt(results.append2000Ms)} @2000`,
+      `${fmt(results.append20Ms)} @20`,
+      fmt(results.appendRatio),
+    ],
+    [
+      'statusNotification 200 (ms)',
+      fmt(results.storeStatusMs),
+      `${fmt(results.storeRawMs)} raw`,
+      fmt(results.storeRatio),
+    ],
+    [
+      'JS heap, live objects (MB)',
+      `${fmt(results.heap50MB)} @50`,
+      `${fmt(results.heap5MB)} @5`,
+      fmt(results.heapRatio),
+    ],
+    [
+      'JS heap, as reported (MB)',
+      `${fmt(results.heapUsed50MB)} @50`,
+      `${fmt(results.heapUsed5MB)} @5`,
+      fmt(results.heapUsedRatio),
+    ],
   ];
   const head = ['Measure', 'App', 'Reference', 'Ratio'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
@@ -577,12 +640,14 @@ async function main() {
   await viteBuild('the floor', { configFile: path.join(HERE, 'floor/vite.config.ts'), outDir: dirs.floor });
   let storeBuilt = true;
   if (ONLY.has('store')) {
-    await viteBuild('the store page', { configFile: appConfig, root: path.join(HERE, 'store'), outDir: dirs.store }).catch(
-      (e) => {
-        storeBuilt = false;
-        details.errors.store = `the store page does not build: ${messageOf(e)}`;
-      },
-    );
+    await viteBuild('the store page', {
+      configFile: appConfig,
+      root: path.join(HERE, 'store'),
+      outDir: dirs.store,
+    }).catch((e) => {
+      storeBuilt = false;
+      details.errors.store = `the store page does not build: ${messageOf(e)}`;
+    });
   }
 
   const sizes = { app: await gzipSizes(dirs.app), floor: await gzipSizes(dirs.floor) };
@@ -592,7 +657,10 @@ async function main() {
 
   const app = Object.assign(await serveFolder(dirs.app), { sizes: sizes.app });
   const floor = Object.assign(await serveFolder(dirs.floor), { sizes: sizes.floor });
-  cleanups.push(() => app.close(), () => floor.close());
+  cleanups.push(
+    () => app.close(),
+    () => floor.close(),
+  );
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -650,7 +718,10 @@ async function end(reason) {
   if (finished) return;
   finished = true;
   await finish(reason).catch((e) => process.stderr.write(`could not write results: ${messageOf(e)}\n`));
-  for (const c of cleanups) await Promise.resolve().then(c).catch(() => undefined);
+  for (const c of cleanups)
+    await Promise.resolve()
+      .then(c)
+      .catch(() => undefined);
   process.exit(0);
 }
 

@@ -22,7 +22,11 @@ export function contentProbe({ texts, busy }) {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!n.data.includes(text)) continue;
       const el = n.parentElement;
-      if (el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0) {
+      if (
+        el &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        el.getClientRects().length > 0
+      ) {
         return true;
       }
     }
@@ -70,7 +74,7 @@ export function appendProbe({ markers, urlPart }) {
   Object.defineProperty(window, '__appendDone', { value: done, configurable: true });
   const since = performance.now();
   const holds = (node) => {
-    const text = node.nodeType === Node.TEXT_NODE ? node.data : node.textContent ?? '';
+    const text = node.nodeType === Node.TEXT_NODE ? node.data : (node.textContent ?? '');
     return markers.some((m) => text.includes(m));
   };
   const replyEnd = () => {
