@@ -1,14 +1,13 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { optInt, optList, optText } from './fields';
 import { fetchData, jsonObject, objectList, type JsonObject } from './request';
 
 // Sent as a JSON string of decimal digits; a number, null or any other text fails the reply.
-const digits = z
-  .string()
-  .regex(/^[0-9]+$/, 'expected a string of decimal digits')
-  .transform(Number)
-  .pipe(z.int());
+const digits = z.pipe(
+  z.pipe(z.string().check(z.regex(/^[0-9]+$/, 'expected a string of decimal digits')), z.transform(Number)),
+  z.int(),
+);
 
 const subBagianJson = z.object({ id: optInt, bagian_id: digits, title: optText, text: optText });
 const notificationJson = z.object({ bagian_id: digits, text: optText });

@@ -1,21 +1,21 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Text where present; a missing key or null is an absent field. */
-export const optText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
+export const optText = z.pipe(
+  z.nullish(z.string()),
+  z.transform((v) => v ?? null),
+);
 
 /** A JSON integer where present; a missing key or null is an absent field. */
-export const optInt = z
-  .int()
-  .nullish()
-  .transform((v) => v ?? null);
+export const optInt = z.pipe(
+  z.nullish(z.int()),
+  z.transform((v) => v ?? null),
+);
 
 /** A list where present; a missing key or null is an empty list. */
-export function optList<T extends z.ZodType>(item: T) {
-  return z
-    .array(item)
-    .nullish()
-    .transform((v): z.output<T>[] => v ?? []);
+export function optList<T extends z.ZodMiniType>(item: T) {
+  return z.pipe(
+    z.nullish(z.array(item)),
+    z.transform((v): z.output<T>[] => v ?? []),
+  );
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { ObservableList, ObservableObject, RegistryKey } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
 import { fetchList, jsonObject, type JsonObject } from './request';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { startStubService } from './test_support/stub_service';
 
 const stub = await startStubService();
@@ -143,7 +143,7 @@ describe('judging a reply of a list request', () => {
     { body: 'null', why: 'a JSON null' },
   ])('fails on a wrong shape: $why', async ({ body }) => {
     stub.answer({ body });
-    await expect(list()).rejects.toThrow(z.ZodError);
+    await expect(list()).rejects.toThrow(z.core.$ZodError);
   });
 
   it('fails with a format error when the body is not JSON', async () => {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
 import { OfflineCopy } from '../controllers/offline_copy';
@@ -20,7 +20,7 @@ export type JsonObject = z.infer<typeof jsonObject>;
 /** "data" of the list requests: objects, each read by its record's `fromJson`. */
 export const objectList = z.array(jsonObject);
 
-const envelope = z.looseObject({ error: z.unknown().optional(), data: z.unknown().optional() });
+const envelope = z.looseObject({ error: z.optional(z.unknown()), data: z.optional(z.unknown()) });
 
 /** The stored user's token, read afresh; null when signed out. */
 async function storedToken(): Promise<string | null> {
@@ -61,14 +61,14 @@ async function send(path: string, { bearer = false, form }: RequestOptions): Pro
  * Judges a reply of every request but the login: refused (null) only when "error" is exactly
  * true; otherwise "data" must match `data`, else it throws. The status is not looked at.
  */
-export function judgeReply<T>(body: unknown, data: z.ZodType<T>): T | null {
+export function judgeReply<T>(body: unknown, data: z.ZodMiniType<T>): T | null {
   const reply = envelope.parse(body);
   if (reply.error === true) return null;
   return data.parse(reply.data);
 }
 
 /** Sends the request and judges its reply. */
-export async function fetchData<T>(path: string, data: z.ZodType<T>, options?: RequestOptions): Promise<T | null> {
+export async function fetchData<T>(path: string, data: z.ZodMiniType<T>, options?: RequestOptions): Promise<T | null> {
   const { body } = await serviceRequest(path, options);
   return judgeReply(body, data);
 }

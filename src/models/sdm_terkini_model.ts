@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { optInt, optText } from './fields';
 import { fetchList, jsonObject, type JsonObject } from './request';
 

@@ -1,12 +1,12 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { SharedPref } from '../controllers/shared_pref';
 import { fetchData } from './request';
 
 const settingsData = z.object({
-  nomor_konseling: z
-    .union([z.string(), z.int().transform(String)])
-    .nullish()
-    .transform((v) => v ?? null),
+  nomor_konseling: z.pipe(
+    z.nullish(z.union([z.string(), z.pipe(z.int(), z.transform(String))])),
+    z.transform((v) => v ?? null),
+  ),
 });
 
 /** Carries the settings request; the counselling number it fetches is kept under "nomor_konseling". */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
 import { ObservableObject } from '../platform/registry';
@@ -18,10 +18,10 @@ const storedUser = z.object({
 
 const loginReply = z.object({
   token: z.string(),
-  user: storedUser.omit({ token: true }),
+  user: z.omit(storedUser, { token: true }),
 });
 
-const loginEnvelope = z.looseObject({ error: z.unknown().optional() });
+const loginEnvelope = z.looseObject({ error: z.optional(z.unknown()) });
 
 export interface UserFields {
   name?: string | null;

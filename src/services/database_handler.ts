@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { SqlDatabase, SqlRow } from '../platform/sqlite';
 import { sqlOpener } from '../platform/sqlite_select';
 
@@ -9,11 +9,11 @@ const ON_CREATE = [
 ] as const;
 
 const rowSchema = z.object({
-  id: z
-    .int()
-    .nullish()
-    .transform((v) => v ?? null),
-  name: z.string().nullable(),
+  id: z.pipe(
+    z.nullish(z.int()),
+    z.transform((v) => v ?? null),
+  ),
+  name: z.nullable(z.string()),
   local: z.int(),
   server: z.int(),
 });

@@ -11,16 +11,15 @@ let imageSliders: ReactNode[] = [];
 /** Changes whenever the slides are rebuilt, so the carousel starts afresh on the new list. */
 let slidesVersion = 0;
 
-const loadCarousel = () => import('./home_image_carousel');
-const HomeImageCarousel = lazy(loadCarousel);
+// Fetched only once there are pictures to show, after the first content: the first picture stands still
+// until then.
+const HomeImageCarousel = lazy(() => import('./home_image_carousel'));
 
 const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
   (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
 
 /** Loads the pictures; resolves true when the list differs from the one shown before. */
 async function loadData(): Promise<boolean> {
-  // The carousel's code is fetched while the list is on its way.
-  loadCarousel().catch(() => undefined);
   const records = await ImageSlider.getImage();
   const changed = !sameImages(records, _imageSlider);
   _imageSlider = records;
