@@ -2,6 +2,8 @@
 import { defineConfig, parseSync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 // Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
 // nothing about side effects: without this, every component ends up in the bundle.
@@ -50,68 +52,110 @@ function referencedNames(node: unknown, names: Set<string>): void {
   }
 }
 
-function shakeableIonicReact(): Plugin {
+/** The wrappers of @ionic/react that can live in modules of their own, and the rest of the module. */
+function splitIonicReact(source: string, id: string): { code: string; wrappers: Map<string, string> } {
   const wrappers = new Map<string, string>();
+  let code = source.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
+  if (/\bextends React\.(?:Pure)?Component\b/.test(code)) {
+    code = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
+    // Read once, before the first class; a class whose parent is a plain binding is pure.
+    const afterImports = code.search(/^(?!import\b).*\S/m);
+    code = `${code.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${code.slice(afterImports)}`;
+  }
+
+  const body = (parseSync(id, code).program as unknown as { body: AstNode[] }).body;
+  const imported = new Map<string, { from: string; name: string }>();
+  for (const statement of body) {
+    if (statement.type !== 'ImportDeclaration') continue;
+    const from = (statement.source as { value: string }).value;
+    for (const s of statement.specifiers as AstNode[]) {
+      const local = (s.local as { name: string }).name;
+      const name =
+        s.type === 'ImportSpecifier'
+          ? ((s.imported as { name?: string; value?: string }).name ?? (s.imported as { value: string }).value)
+          : 'default';
+      if (s.type !== 'ImportNamespaceSpecifier') imported.set(local, { from, name });
+    }
+  }
+  let out = '';
+  let copied = 0;
+  for (const statement of body) {
+    const declarations = statement.declarations as AstNode[] | undefined;
+    if (statement.type !== 'VariableDeclaration' || declarations?.length !== 1) continue;
+    const init = declarations[0]!.init as AstNode | null;
+    const callee = init?.callee as AstNode | undefined;
+    if (init?.type !== 'CallExpression' || callee?.type !== 'Identifier') continue;
+    if (imported.get(callee.name as string)?.from !== '@stencil/react-output-target/runtime') continue;
+    const names = new Set<string>();
+    referencedNames(init, names);
+    if (![...names].every((n) => imported.has(n))) continue;
+    const wrapper = (declarations[0]!.id as { name: string }).name;
+    const bySource = new Map<string, string[]>();
+    for (const n of names) {
+      const { from, name } = imported.get(n)!;
+      bySource.set(from, [...(bySource.get(from) ?? []), `${name} as ${n}`]);
+    }
+    const imports = [...bySource].map(([from, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(from)};`);
+    wrappers.set(
+      wrapper,
+      `${imports.join('\n')}\nexport const ${wrapper} = /*@__PURE__*/ ${code.slice(init.start, init.end)};\n`,
+    );
+    out += `${code.slice(copied, statement.start)}/*wrapper:${wrapper}*/`;
+    copied = statement.end;
+  }
+  return { code: out + code.slice(copied), wrappers };
+}
+
+function shakeableIonicReact(): Plugin {
+  const indexFile = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
+  let index = '';
+  let wrappers = new Map<string, string>();
+  // Wrappers nothing else in the module refers to: the app imports them straight from their own
+  // modules, and the module no longer links to them, so they go only where they are used.
+  const detached = new Set<string>();
   return {
     name: 'shakeable-ionic-react',
     enforce: 'pre',
     apply: 'build',
+    buildStart() {
+      const split = splitIonicReact(readFileSync(indexFile, 'utf8'), indexFile);
+      wrappers = split.wrappers;
+      let code = split.code;
+      for (const name of wrappers.keys()) {
+        const uses = code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))?.length ?? 0;
+        // Once in the export list, and nowhere else.
+        if (uses === 1) detached.add(name);
+      }
+      code = code.replace(/\/\*wrapper:([\w$]+)\*\//g, (_, name: string) =>
+        detached.has(name) ? '' : `import { ${name} } from ${JSON.stringify(WRAPPER_PREFIX + name)};`,
+      );
+      code = code.replace(/^export \{([^}]*)\};?$/gm, (whole, list: string) => {
+        if (/ from /.test(whole)) return whole;
+        const kept = list.split(',').map((n) => n.trim()).filter((n) => n && !detached.has(n));
+        return `export { ${kept.join(', ')} };`;
+      });
+      index = code;
+    },
     resolveId: (id) => (id.startsWith(WRAPPER_PREFIX) ? { id, moduleSideEffects: false } : null),
-    load: (id) => (id.startsWith(WRAPPER_PREFIX) ? (wrappers.get(id) ?? null) : null),
+    load: (id) => (id.startsWith(WRAPPER_PREFIX) ? (wrappers.get(id.slice(WRAPPER_PREFIX.length)) ?? null) : null),
     transform(source, id) {
-      if (!IONIC_REACT.test(id.split('?')[0]!)) return null;
-      let code = source.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
-      if (/\bextends React\.(?:Pure)?Component\b/.test(code)) {
-        code = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
-        // Read once, before the first class; a class whose parent is a plain binding is pure.
-        const afterImports = code.search(/^(?!import\b).*\S/m);
-        code = `${code.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${code.slice(afterImports)}`;
-      }
-
-      const body = (parseSync(id, code).program as unknown as { body: AstNode[] }).body;
-      const imported = new Map<string, { from: string; name: string }>();
-      for (const statement of body) {
-        if (statement.type !== 'ImportDeclaration') continue;
-        const from = (statement.source as { value: string }).value;
-        for (const s of statement.specifiers as AstNode[]) {
-          const local = (s.local as { name: string }).name;
-          const name =
-            s.type === 'ImportSpecifier'
-              ? ((s.imported as { name?: string; value?: string }).name ?? (s.imported as { value: string }).value)
-              : 'default';
-          if (s.type !== 'ImportNamespaceSpecifier') imported.set(local, { from, name });
-        }
-      }
-      let out = '';
-      let copied = 0;
-      for (const statement of body) {
-        const declarations = statement.declarations as AstNode[] | undefined;
-        if (statement.type !== 'VariableDeclaration' || declarations?.length !== 1) continue;
-        const init = declarations[0]!.init as AstNode | null;
-        const callee = init?.callee as AstNode | undefined;
-        if (init?.type !== 'CallExpression' || callee?.type !== 'Identifier') continue;
-        if (imported.get(callee.name as string)?.from !== '@stencil/react-output-target/runtime') continue;
-        const names = new Set<string>();
-        referencedNames(init, names);
-        if (![...names].every((n) => imported.has(n))) continue;
-        const wrapper = (declarations[0]!.id as { name: string }).name;
-        const bySource = new Map<string, string[]>();
-        for (const n of names) {
-          const { from, name } = imported.get(n)!;
-          bySource.set(from, [...(bySource.get(from) ?? []), `${name} as ${n}`]);
-        }
-        const imports = [...bySource].map(
-          ([from, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(from)};`,
-        );
-        const moduleId = WRAPPER_PREFIX + wrapper;
-        wrappers.set(
-          moduleId,
-          `${imports.join('\n')}\nexport const ${wrapper} = /*@__PURE__*/ ${code.slice(init.start, init.end)};\n`,
-        );
-        out += `${code.slice(copied, statement.start)}import { ${wrapper} } from ${JSON.stringify(moduleId)};`;
-        copied = statement.end;
-      }
-      return { code: out + code.slice(copied), map: null };
+      const file = id.split('?')[0]!;
+      if (IONIC_REACT.test(file)) return { code: index, map: null };
+      if (/[\\/]node_modules[\\/]/.test(file) || !/\.[cm]?[jt]sx?$/.test(file) || !source.includes('@ionic/react')) return null;
+      const code = source.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
+        (whole, list: string) => {
+          const names = list.split(',').map((n) => n.trim()).filter(Boolean);
+          const own = names.filter((n) => detached.has(n));
+          if (own.length === 0) return whole;
+          const rest = names.filter((n) => !detached.has(n));
+          return [
+            ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+            ...own.map((n) => `import { ${n} } from ${JSON.stringify(WRAPPER_PREFIX + n)};`),
+          ].join(' ');
+        },
+      );
+      return code === source ? null : { code, map: null };
     },
   };
 }
@@ -120,38 +164,40 @@ function shakeableIonicReact(): Plugin {
  * The page may load code only from the app itself, and talk only to the configured HR service and the map
  * tiles. Inline styles stay allowed: the UI kit and the carousel position things with style attributes.
  */
-function contentSecurityPolicy(apiUrl: string): Plugin {
-  const service = new URL(apiUrl).origin;
-  const tiles = 'https://*.tile.openstreetmap.org';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${service} ${tiles}`,
-    `connect-src 'self' ${service}`,
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
   return {
     name: 'content-security-policy',
     apply: 'build',
+    // The service is the one the build talks to: VITE_API_URL from the environment or a .env file.
+    configResolved(config) {
+      const service = new URL(config.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/').origin;
+      const tiles = 'https://*.tile.openstreetmap.org';
+      policy = [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "style-src 'self' 'unsafe-inline'",
+        `img-src 'self' data: blob: ${service} ${tiles}`,
+        `connect-src 'self' ${service}`,
+        "font-src 'self' data:",
+        "worker-src 'self' blob:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'none'",
+      ].join('; ');
+    },
     // Right after the charset, before anything the policy must govern.
     transformIndexHtml: (html) =>
       html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
   };
 }
 
-const apiUrl = process.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/';
-
 export default defineConfig({
   plugins: [
     react(),
     sideEffectFreeModules(),
     shakeableIonicReact(),
-    contentSecurityPolicy(apiUrl),
+    contentSecurityPolicy(),
     VitePWA({
       // Registered by the app itself, on the web build only.
       injectRegister: false,

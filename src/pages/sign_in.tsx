@@ -1,5 +1,7 @@
 import { useReducer, useState } from 'react';
-import { IonAlert, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { Background } from './background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
@@ -14,13 +16,26 @@ import './sign_in.css';
 // Whether the password is shown in clear; kept for the whole run, for every sign-in screen.
 let _showpassword = false;
 
+/** The refusal alert: an error mark on a dark yellow header, one "Ok"; a tap outside closes it too. */
+async function showRefusal(): Promise<void> {
+  // Presented through the controller, so the alert's code comes with this screen only.
+  defineAlert();
+  const alert = await alertController.create({
+    cssClass: 'error-alert',
+    header: 'Oops...',
+    message: 'NRP / NIP / Password anda salah.',
+    buttons: ['Ok'],
+    backdropDismiss: true,
+  });
+  await alert.present();
+}
+
 export function SignInPage() {
   const loading = registry.find(LoadingStatus);
   const user = registry.find(UserModel);
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordInvalid, setPasswordInvalid] = useState(false);
-  const [refused, setRefused] = useState(false);
   const [unreachable, setUnreachable] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -48,7 +63,7 @@ export function SignInPage() {
       return;
     }
     if (!result) {
-      setRefused(true);
+      void showRefusal();
       done();
       return;
     }
@@ -112,15 +127,6 @@ export function SignInPage() {
             )}
           </form>
         </Background>
-        <IonAlert
-          isOpen={refused}
-          cssClass="error-alert"
-          header="Oops..."
-          message="NRP / NIP / Password anda salah."
-          buttons={['Ok']}
-          backdropDismiss
-          onDidDismiss={() => setRefused(false)}
-        />
       </IonContent>
     </IonPage>
   );
