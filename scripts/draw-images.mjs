@@ -78,8 +78,8 @@ function listSvgs(dir) {
 
 const jobs = [];
 for (const group of TABLE) {
-  for (const [name, spec] of Object.entries(group.files)) {
-    const outputs = Array.isArray(spec) ? spec : [[name, spec]];
+  for (const [name, target] of Object.entries(group.files)) {
+    const outputs = Array.isArray(target) ? target : [[name, target]];
     for (const [outName, width] of outputs) {
       jobs.push({
         svg: join(sources, group.from, `${name}.svg`),
