@@ -1,7 +1,8 @@
 import { createContext, lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonPage, IonRippleEffect } from '@ionic/react';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
+import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
@@ -215,7 +216,7 @@ export function BottomBar({
         onClick={() => onChoose(e.tab)}
       >
         <span className="bar-entry-icon">
-          <IonIcon icon={e.icon} aria-hidden="true" />
+          <Glyph icon={e.icon} />
           {e.tab === 1 && <NotificationBadge notification={notification} />}
         </span>
         <span className="bar-entry-label">{e.label}</span>

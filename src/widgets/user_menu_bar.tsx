@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { registry, useObservable } from '../platform/registry';
+import { Glyph } from '../platform/glyph';
 import { navigator } from '../platform/navigator';
 import { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
@@ -15,14 +16,14 @@ export function UserMenuBar() {
   return (
     <div className="user-menu-bar">
       <p className="user-menu-greeting">{`Hi, ${user.name ?? ''} \n`}</p>
-      <IonButton
-        fill="clear"
-        className="user-menu-bell"
+      <button
+        type="button"
+        className="user-menu-bell ion-activatable"
         aria-label="Notifikasi"
         onClick={() => navigator.resetTo(<Dashboard startTab={1} />)}
       >
         <span className="user-menu-bell-icon">
-          <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+          <Glyph icon={notificationsOutline} />
           <span
             className={`user-menu-marker${lit ? ' user-menu-marker-lit' : ''}`}
             role={lit ? 'img' : undefined}
@@ -30,7 +31,8 @@ export function UserMenuBar() {
             aria-hidden={lit ? undefined : true}
           />
         </span>
-      </IonButton>
+        <IonRippleEffect type="unbounded" />
+      </button>
     </div>
   );
 }

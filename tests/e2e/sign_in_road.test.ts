@@ -104,7 +104,7 @@ test.describe('signing in and out', () => {
     await page.getByRole('button', { name: 'Keluar' }).click();
     await expect(bottomBar(page).getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
     await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('button', { name: 'Notifikasi' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Notifikasi', exact: true })).toHaveCount(0);
     await page.reload();
     await expect(bottomBar(page).getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
   });
@@ -113,14 +113,14 @@ test.describe('signing in and out', () => {
     await openApp(page, app);
     await signIn(page);
     await expect(badge(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Notifikasi' }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Notifikasi', exact: true }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
   });
 
   test('no badge when no section has notices', async ({ page, app }) => {
     app.service.db.exec('DELETE FROM notices');
     await openApp(page, app);
     await signIn(page);
-    await expect(page.getByRole('button', { name: 'Notifikasi' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Notifikasi', exact: true })).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
   });
 });
