@@ -15,7 +15,7 @@ export function AplikasiSdmCard({ aplikasiSdm }: { aplikasiSdm: AplikasiSdmModel
       <span className="aplikasi-card-box">
         <CachedImage className="aplikasi-card-image" src={aplikasiSdm.image} store={aplikasiSdm.name} />
       </span>
-      <span className="aplikasi-card-name">{aplikasiSdm.name}</span>
+      <span className="aplikasi-card-name two-lines">{aplikasiSdm.name}</span>
       <IonRippleEffect />
     </button>
   );

@@ -7,7 +7,7 @@ export function SdmTerkiniCard({ sdmTerkini }: { sdmTerkini: SdmTerkiniModel }) 
   return (
     <span className="sdm-terkini-card">
       <CachedImage className="sdm-terkini-card-image" src={sdmTerkini.image} store={sdmTerkini.title} />
-      <span className="sdm-terkini-card-title">{sdmTerkini.title}</span>
+      <span className="sdm-terkini-card-title two-lines">{sdmTerkini.title}</span>
     </span>
   );
 }
