@@ -39,9 +39,6 @@ let _bagianModel: BagianModel[] | null = [];
 
 export const PageBucket = createContext(bucket);
 
-/** The sections of the dashboard's last start-up load; for the notifications tab. */
-export const dashboardSections = (): readonly BagianModel[] => _bagianModel ?? [];
-
 export const isSignedIn = (user: UserModel): boolean => user.token != null && user.token !== '';
 
 interface Shared {
