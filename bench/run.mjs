@@ -15,7 +15,12 @@ import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 import { appendProbe, contentProbe, nextPaint, scrollToEnd } from './lib/probes.mjs';
-import { serveFolder } from './lib/static-server.mjs';
+
+/** The browser tests' static server, which also logs what each request was for. */
+async function serveFolder(root) {
+  const { serveBuild } = await tsImport('../tests/e2e/support/static-server.ts', import.meta.url);
+  return serveBuild(root);
+}
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');

@@ -38,7 +38,7 @@ test.beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: path.join(site, SUB_PATH), emptyOutDir: true },
   });
-  server = await serveBuild(site, '\0', '\0'); // nothing to substitute in this build
+  server = await serveBuild(site);
   url = `${server.url}/${SUB_PATH}index.html`;
 });
 

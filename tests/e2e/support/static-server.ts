@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,30 +19,53 @@ const TYPES: Record<string, string> = {
 };
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
 
+/** One request as the server saw it: what was asked, when, the file served, and what the browser fetched it for. */
+export interface ServedRequest {
+  path: string;
+  start: number;
+  file: string | null;
+  /** `sec-fetch-dest`: `script`, `style`, `worker`, `empty` for fetch() (a service worker's precache), … */
+  dest: string;
+  referrer: string;
+}
+
 export interface StaticServer {
   url: string;
+  /** Every request so far, in arrival order. */
+  log: ServedRequest[];
   close(): Promise<void>;
 }
 
 /**
- * Serves a web build at the site root, replacing `from` with `to` in text files, so one build can talk to
- * the service a test started on a free port.
+ * Serves a web build on loopback at the site root, falling back to index.html for unknown paths. With
+ * `from` and `to`, replaces `from` with `to` in text files, so one build can talk to the service a test
+ * started on a free port.
  */
-export async function serveBuild(root: string, from: string, to: string): Promise<StaticServer> {
-  const sockets = new Set<import('node:net').Socket>();
+export async function serveBuild(root: string, from?: string, to?: string): Promise<StaticServer> {
+  const log: ServedRequest[] = [];
+  const sockets = new Set<Socket>();
   const server = http.createServer(async (req, res) => {
+    const entry: ServedRequest = {
+      path: '',
+      start: Date.now(),
+      file: null,
+      dest: String(req.headers['sec-fetch-dest'] ?? ''),
+      referrer: String(req.headers.referer ?? ''),
+    };
+    log.push(entry);
     try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = path.resolve(root, '.' + pathname);
-      if (!file.startsWith(root + path.sep) && file !== root) {
+      entry.path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = path.resolve(root, '.' + entry.path);
+      if (file !== root && !file.startsWith(root + path.sep)) {
         res.writeHead(403).end();
         return;
       }
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = path.join(root, 'index.html');
+      entry.file = file;
       const ext = path.extname(file);
       let body: Buffer | string = await readFile(file);
-      if (TEXT.has(ext)) body = body.toString('utf8').split(from).join(to);
+      if (from !== undefined && to !== undefined && TEXT.has(ext)) body = body.toString('utf8').split(from).join(to);
       res.writeHead(200, { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
       res.end(body);
     } catch {
@@ -57,6 +80,7 @@ export async function serveBuild(root: string, from: string, to: string): Promis
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    log,
     close: () =>
       new Promise<void>((resolve) => {
         sockets.forEach((s) => s.destroy());
