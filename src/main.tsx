@@ -1,11 +1,18 @@
+import './warm_start';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { MyApp, prepareApp } from './my_app';
+import { firstLoadEnded } from './platform/startup';
 
 prepareApp();
 createRoot(document.getElementById('root')!).render(<MyApp />);
 
-// The web build installs like an app and opens with no network; the native shells carry their own files.
+// The web build installs like an app and opens with no network; the native shells carry their own
+// files. Installing fetches every file of the app, so it waits until the first screen has its content
+// (or a start screen without a load has had its moment).
 if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in window.navigator) {
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  const moment = new Promise((resolve) => setTimeout(resolve, 10_000));
+  void Promise.race([firstLoadEnded, moment])
+    .then(() => import('virtual:pwa-register'))
+    .then(({ registerSW }) => registerSW({ immediate: true }));
 }

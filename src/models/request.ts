@@ -34,8 +34,9 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
   try {
     const reply = await send(path, options);
     const usable = envelope.safeParse(reply.body);
+    // Kept on the side: the caller need not wait for the device's store.
     if (usable.success && usable.data.error !== true && usable.data.data !== undefined) {
-      await OfflineCopy.save(path, reply.body);
+      void OfflineCopy.save(path, reply.body);
     }
     return reply;
   } catch (e) {

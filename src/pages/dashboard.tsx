@@ -1,10 +1,21 @@
-import { createContext, lazy, type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { IonPage, IonRippleEffect } from '@ionic/react';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
+import { markFirstLoadEnded } from '../platform/startup';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
@@ -70,6 +81,7 @@ export async function loadData(shared: Shared, onSections: () => void): Promise<
   } finally {
     // However the sequence ends, it is no longer loading.
     shared.loading.isLoading.value = false;
+    markFirstLoadEnded();
   }
 }
 
@@ -142,7 +154,9 @@ export function Dashboard({ startTab }: { startTab: number }) {
   const offline = useObservable(connectivity.offline);
   const reloads = useObservable(connectivity.reloads);
 
-  useEffect(() => {
+  // Started in the commit rather than after the first paint: the requests then travel while the
+  // first frame is drawn.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     loadData(shared, redraw).catch((e: unknown) => console.warn('Start-up load stopped:', errorText(e)));

@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { registry, useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
+import { markFirstLoadEnded } from '../platform/startup';
 import { navigator } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
 import { LoadingStatus } from '../models/loading_status';
@@ -37,6 +38,7 @@ async function loadData(loading: LoadingStatus, redraw: () => void): Promise<voi
   } finally {
     // A failed step ends the sequence, and the tab must not stay on its placeholders for ever.
     loading.isLoading.value = false;
+    markFirstLoadEnded();
   }
 }
 
@@ -80,7 +82,8 @@ export function HomePage() {
   // The greeting bar appears as soon as a stored sign-in has been restored.
   useWatch(user);
 
-  useEffect(() => {
+  // Started in the commit, not after the first paint, so the first request travels while it is drawn.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     loadData(loadingStatus, redraw).catch((e: unknown) =>

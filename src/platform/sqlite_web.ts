@@ -232,6 +232,14 @@ class WebDatabase implements SqlDatabase {
 let link: WorkerLink | null = null;
 const databases = new Map<string, Promise<SqlDatabase>>();
 
+/**
+ * Starts the worker (its script, then the WebAssembly build) without opening anything yet. That
+ * takes longer than drawing the first screen, so the app calls this before anything else runs.
+ */
+export function startSqliteWorker(): void {
+  if (typeof Worker !== 'undefined') link ??= new WorkerLink();
+}
+
 function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): Promise<SqlDatabase> {
   return new Promise((resolve, reject) => {
     shared.request({ id: shared.nextId(), kind: 'open', name, onCreate: [...onCreate] }, (reply) => {
