@@ -131,7 +131,10 @@ function shakeableIonicReact(): Plugin {
       );
       code = code.replace(/^export \{([^}]*)\};?$/gm, (whole, list: string) => {
         if (/ from /.test(whole)) return whole;
-        const kept = list.split(',').map((n) => n.trim()).filter((n) => n && !detached.has(n));
+        const kept = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n && !detached.has(n));
         return `export { ${kept.join(', ')} };`;
       });
       index = code;
@@ -141,20 +144,21 @@ function shakeableIonicReact(): Plugin {
     transform(source, id) {
       const file = id.split('?')[0]!;
       if (IONIC_REACT.test(file)) return { code: index, map: null };
-      if (/[\\/]node_modules[\\/]/.test(file) || !/\.[cm]?[jt]sx?$/.test(file) || !source.includes('@ionic/react')) return null;
-      const code = source.replace(
-        /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
-        (whole, list: string) => {
-          const names = list.split(',').map((n) => n.trim()).filter(Boolean);
-          const own = names.filter((n) => detached.has(n));
-          if (own.length === 0) return whole;
-          const rest = names.filter((n) => !detached.has(n));
-          return [
-            ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
-            ...own.map((n) => `import { ${n} } from ${JSON.stringify(WRAPPER_PREFIX + n)};`),
-          ].join(' ');
-        },
-      );
+      if (/[\\/]node_modules[\\/]/.test(file) || !/\.[cm]?[jt]sx?$/.test(file) || !source.includes('@ionic/react'))
+        return null;
+      const code = source.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (whole, list: string) => {
+        const names = list
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        const own = names.filter((n) => detached.has(n));
+        if (own.length === 0) return whole;
+        const rest = names.filter((n) => !detached.has(n));
+        return [
+          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+          ...own.map((n) => `import { ${n} } from ${JSON.stringify(WRAPPER_PREFIX + n)};`),
+        ].join(' ');
+      });
       return code === source ? null : { code, map: null };
     },
   };
@@ -188,7 +192,34 @@ function contentSecurityPolicy(): Plugin {
     },
     // Right after the charset, before anything the policy must govern.
     transformIndexHtml: (html) =>
-      html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      html.replace(
+        /(<meta charset="[^"]*"\s*\/?>)/i,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
+/**
+ * The first screen's fonts are asked for together with the page, not once its style sheet has been
+ * applied: otherwise the first screen is laid out twice, once more when the fonts come in.
+ */
+function preloadFirstScreenFonts(files: RegExp): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => ({
+        html,
+        tags: Object.values(bundle ?? {})
+          .filter((file) => file.type === 'asset' && files.test(file.fileName))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file.fileName}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+      }),
+    },
   };
 }
 
@@ -198,6 +229,8 @@ export default defineConfig({
     sideEffectFreeModules(),
     shakeableIonicReact(),
     contentSecurityPolicy(),
+    // Rubik regular and semibold: every text of the home tab.
+    preloadFirstScreenFonts(/rubik-latin-(400|600)-normal-[^/]*\.woff2$/),
     VitePWA({
       // Registered by the app itself, on the web build only.
       injectRegister: false,

@@ -2,5 +2,6 @@
 // store's worker loads and compiles its WebAssembly meanwhile, off the main thread.
 import { Capacitor } from '@capacitor/core';
 import { startSqliteWorker } from './platform/sqlite_web';
+import { DB_NAME } from './services/database_handler';
 
-if (!Capacitor.isNativePlatform()) startSqliteWorker();
+if (!Capacitor.isNativePlatform()) startSqliteWorker(DB_NAME);

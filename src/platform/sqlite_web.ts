@@ -25,16 +25,19 @@ export type FromWorker =
 
 type Settle = (outcome: StepOutcome) => void;
 
+/** A worker named with this prefix and a database name starts opening that file at once. */
+export const PREPARE_PREFIX = 'sqlite:';
+
 class WorkerLink {
   readonly #worker: Worker;
   readonly #waiting = new Map<number, (reply: FromWorker) => void>();
   #nextId = 1;
   #dead: string | null = null;
 
-  constructor() {
+  constructor(prepare: string | null) {
     this.#worker = new Worker(new URL('./sqlite_web.worker.ts', import.meta.url), {
       type: 'module',
-      name: 'sqlite',
+      name: prepare === null ? 'sqlite' : PREPARE_PREFIX + encodeURIComponent(prepare),
     });
     this.#worker.onmessage = (event: MessageEvent<FromWorker>) => {
       const reply = event.data;
@@ -233,11 +236,12 @@ let link: WorkerLink | null = null;
 const databases = new Map<string, Promise<SqlDatabase>>();
 
 /**
- * Starts the worker (its script, then the WebAssembly build) without opening anything yet. That
- * takes longer than drawing the first screen, so the app calls this before anything else runs.
+ * Starts the worker (its script, then the WebAssembly build) and has it open the file of database
+ * `prepare` ahead of the first `open`. That takes longer than drawing the first screen, so the app
+ * calls this before anything else runs.
  */
-export function startSqliteWorker(): void {
-  if (typeof Worker !== 'undefined') link ??= new WorkerLink();
+export function startSqliteWorker(prepare: string): void {
+  if (typeof Worker !== 'undefined') link ??= new WorkerLink(prepare);
 }
 
 function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): Promise<SqlDatabase> {
@@ -266,7 +270,7 @@ export const webSqlOpener: SqlOpener = {
       if (typeof Worker === 'undefined') {
         return Promise.reject(new Error('SQLite in the browser needs Web Workers'));
       }
-      link ??= new WorkerLink();
+      link ??= new WorkerLink(null);
       database = openIn(link, name, onCreate);
       databases.set(name, database);
       const pending = database;

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 // Imported by URL so that Vite emits the binary once, relative to this worker's chunk (any base path).
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlRow, SqlRunResult, SqlValue } from './sqlite';
-import type { FromWorker, Step, StepOutcome, ToWorker } from './sqlite_web';
+import { PREPARE_PREFIX, type FromWorker, type Step, type StepOutcome, type ToWorker } from './sqlite_web';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -134,13 +134,30 @@ function createIfNew(db: Db, onCreate: readonly string[]): void {
   }
 }
 
+/** The lock, then the file in its pool (null: none to be had); the lock is taken while SQLite loads. */
+async function openFile(name: string): Promise<Db | null> {
+  const locked = holdLock(name);
+  const loaded = await sqlite3Ready;
+  await locked;
+  return openPersistent(loaded, name);
+}
+
+// The page names its database when it starts this worker, so the slow part of opening begins at
+// once: the page's first message only gets through once the page's main thread has a moment.
+const files = new Map<string, Promise<Db | null>>();
+if (scope.name.startsWith(PREPARE_PREFIX)) {
+  const name = decodeURIComponent(scope.name.slice(PREPARE_PREFIX.length));
+  files.set(name, openFile(name));
+}
+
 async function open(name: string, onCreate: readonly string[]): Promise<boolean> {
   let connection = opening.get(name);
   if (!connection) {
     connection = (async (): Promise<Connection> => {
+      const file = files.get(name) ?? openFile(name);
+      files.delete(name);
       const loaded = await sqlite3Ready;
-      await holdLock(name);
-      const persistent = await openPersistent(loaded, name);
+      const persistent = await file;
       const db = persistent ?? new loaded.oo1.DB(':memory:', 'c');
       try {
         createIfNew(db, onCreate);

@@ -2,7 +2,7 @@ import * as z from 'zod/mini';
 import type { SqlDatabase, SqlRow } from '../platform/sqlite';
 import { sqlOpener } from '../platform/sqlite_select';
 
-const DB_NAME = 'tirvan.db';
+export const DB_NAME = 'tirvan.db';
 const ON_CREATE = [
   'CREATE TABLE notification(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,local INTEGER NOT NULL, server INTEGER NOT NULL)',
   'CREATE TABLE user(data TEXT)',
