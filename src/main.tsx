@@ -2,7 +2,7 @@ import './warm_start';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { MyApp, prepareApp } from './my_app';
-import { firstLoadEnded } from './platform/startup';
+import { firstScreenSettled } from './platform/startup';
 
 prepareApp();
 createRoot(document.getElementById('root')!).render(<MyApp />);
@@ -11,8 +11,7 @@ createRoot(document.getElementById('root')!).render(<MyApp />);
 // files. Installing fetches every file of the app, so it waits until the first screen has its content
 // (or a start screen without a load has had its moment).
 if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in window.navigator) {
-  const moment = new Promise((resolve) => setTimeout(resolve, 10_000));
-  void Promise.race([firstLoadEnded, moment])
+  void firstScreenSettled
     .then(() => import('virtual:pwa-register'))
     .then(({ registerSW }) => registerSW({ immediate: true }));
 }

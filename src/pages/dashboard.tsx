@@ -9,7 +9,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonPage, IonRippleEffect } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
@@ -231,7 +232,7 @@ export function BottomBar({
           {e.tab === 1 && <NotificationBadge notification={notification} />}
         </span>
         <span className="bar-entry-label">{e.label}</span>
-        <IonRippleEffect type="unbounded" />
+        <Ripple type="unbounded" />
       </button>
     );
 
@@ -253,7 +254,7 @@ export function BottomBar({
           onClick={() => onChoose(5)}
         >
           <span>Layanan SDM</span>
-          <IonRippleEffect />
+          <Ripple />
         </button>
       )}
     </>

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import { registry, useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
@@ -142,7 +143,7 @@ export function HomePage() {
                     onClick={() => openSdmTerkini(item)}
                   >
                     <SdmTerkiniCard sdmTerkini={item} />
-                    <IonRippleEffect />
+                    <Ripple />
                   </button>
                 ))}
               </div>

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import type { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
 import { CachedImage } from '../platform/cached_image';
 import { openOutside, quietly } from '../platform/launcher';
@@ -16,7 +16,7 @@ export function AplikasiSdmCard({ aplikasiSdm }: { aplikasiSdm: AplikasiSdmModel
         <CachedImage className="aplikasi-card-image" src={aplikasiSdm.image} store={aplikasiSdm.name} />
       </span>
       <span className="aplikasi-card-name two-lines">{aplikasiSdm.name}</span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

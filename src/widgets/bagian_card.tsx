@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import { Constants } from '../constants';
 import type { BagianModel } from '../models/bagian_model';
 import { navigator } from '../platform/navigator';
@@ -23,7 +23,7 @@ export function BagianCard({ bagian, colorIndex }: { bagian: BagianModel; colorI
     >
       <span className="bagian-card-dot" aria-hidden="true" />
       <span className="bagian-card-name">{bagian.name}</span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import './primary_button.css';
 
 /** The app's standard wide button; without `onTap` it shows its label and ignores taps. */
@@ -10,7 +10,7 @@ export function PrimaryButton({ text, onTap }: { text: string; onTap?: () => voi
       onClick={onTap ? () => onTap() : undefined}
     >
       <span>{text}</span>
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { Ripple } from '../platform/ripple';
 import { notificationsOutline } from 'ionicons/icons';
 import { registry, useObservable } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
@@ -31,7 +31,7 @@ export function UserMenuBar() {
             aria-hidden={lit ? undefined : true}
           />
         </span>
-        <IonRippleEffect type="unbounded" />
+        <Ripple type="unbounded" />
       </button>
     </div>
   );
