@@ -1,4 +1,4 @@
-import { memo, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { GolonganDarahModel } from '../models/golongan_darah_model';
 import { ObservableObject, useWatch } from '../platform/registry';
@@ -17,7 +17,9 @@ export interface DonorBlock {
   readonly rows: readonly GolonganDarahModel[];
 }
 
-const BLOCK_SIZE = 20;
+// Each block is skipped as a whole while off screen; the browser watches every block for visibility
+// at each frame, so fewer, larger blocks keep a long list cheap.
+const BLOCK_SIZE = 100;
 
 /**
  * The directory's state: the chosen group, the rows in blocks and the paging.
@@ -235,7 +237,7 @@ const shown = (v: string | null): string => v ?? '-';
 
 const DonorRows = memo(function DonorRows({ rows }: { rows: readonly GolonganDarahModel[] }) {
   return (
-    <div className="donor-block">
+    <div className="donor-block" style={{ '--rows': rows.length } as CSSProperties}>
       {rows.map((r, i) => (
         <div key={i} role="row" className="donor-row">
           <div role="cell" className="donor-cell donor-cell-start">
