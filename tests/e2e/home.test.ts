@@ -102,13 +102,10 @@ test.describe('home tab', () => {
     await expect.poll(() => events.filter((e) => e === 'done bagian')).toHaveLength(2);
     const steps = homeOrder();
     expect(steps.every((s, i) => s >= 0 && (i === 0 || s > steps[i - 1]))).toBe(true);
-    expect(events.filter((e) => e.startsWith('send ') && e !== 'send bagian').sort()).toEqual([
-      'send applications',
-      'send pembelajaran',
-      'send sdmterkini',
-      'send settings',
-      'send sliders',
-    ]);
+    // The dashboard's start-up load may still be on its way to its last request.
+    await expect
+      .poll(() => events.filter((e) => e.startsWith('send ') && e !== 'send bagian').sort())
+      .toEqual(['send applications', 'send pembelajaran', 'send sdmterkini', 'send settings', 'send sliders']);
 
     events.length = 0;
     await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
