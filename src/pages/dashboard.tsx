@@ -25,6 +25,7 @@ import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajar
 import { DatabaseHandler } from '../services/database_handler';
 import { SharedPref } from '../controllers/shared_pref';
 import { HomePage } from './home_page';
+import { UnseenDot } from '../widgets/unseen_dot';
 
 // Only the home tab is part of the first load; the other tabs come when first chosen.
 const NotificationPage = lazy(() => import('./notification').then((m) => ({ default: m.NotificationPage })));
@@ -264,12 +265,5 @@ export function BottomBar({
 /** A red mark on the Notification entry while some section has unseen notices. */
 export function NotificationBadge({ notification }: { notification: NotificationStatus }) {
   const shown = useObservable(notification.hasNotification);
-  return (
-    <span
-      className={`bar-badge${shown ? ' bar-badge-shown' : ''}`}
-      role={shown ? 'img' : undefined}
-      aria-label={shown ? 'Ada notifikasi baru' : undefined}
-      aria-hidden={shown ? undefined : true}
-    />
-  );
+  return <UnseenDot shown={shown} className="bar-badge" />;
 }

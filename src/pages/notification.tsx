@@ -10,6 +10,7 @@ import { CachedImage } from '../platform/cached_image';
 import { HtmlView } from '../platform/html_view';
 import { Constants } from '../constants';
 import { Background } from './background';
+import { UnseenDot } from '../widgets/unseen_dot';
 import './notification.css';
 
 /** The store's rows as last read by this screen; outlives it. */
@@ -181,12 +182,7 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
               >
                 <span className="notif-tab-label">
                   <span className="notif-tab-name">{b.name}</span>
-                  <span
-                    className={`notif-marker${marked ? ' notif-marker-shown' : ''}`}
-                    role={marked ? 'img' : undefined}
-                    aria-label={marked ? 'Ada notifikasi baru' : undefined}
-                    aria-hidden={marked ? undefined : true}
-                  />
+                  <UnseenDot shown={marked} className="notif-marker" />
                 </span>
               </button>
             );

@@ -5,6 +5,7 @@ import { Glyph } from '../platform/glyph';
 import { navigator } from '../platform/navigator';
 import { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
+import { UnseenDot } from './unseen_dot';
 import { Dashboard } from '../pages/dashboard';
 import './user_menu_bar.css';
 
@@ -24,12 +25,7 @@ export function UserMenuBar() {
       >
         <span className="user-menu-bell-icon">
           <Glyph icon={notificationsOutline} />
-          <span
-            className={`user-menu-marker${lit ? ' user-menu-marker-lit' : ''}`}
-            role={lit ? 'img' : undefined}
-            aria-label={lit ? 'Ada notifikasi baru' : undefined}
-            aria-hidden={lit ? undefined : true}
-          />
+          <UnseenDot shown={lit} className="user-menu-marker" />
         </span>
         <Ripple type="unbounded" />
       </button>
