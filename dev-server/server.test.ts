@@ -194,6 +194,35 @@ describe('modes', () => {
     }
   });
 
+  it('faults: one path fails its own way while the others answer, and counts every request', async () => {
+    const before = server.requests().length;
+    try {
+      server.setFault('/api/bagian', { kind: 'reset' });
+      server.setFault('/api/settings', { kind: 'reply', status: 200, body: '{"error":false,"da' });
+      server.setFault('/images/', { kind: 'reply', body: '<html>portal</html>' });
+      server.setFault('/images/media/img41.png', { kind: 'delay', ms: 30 });
+      await expect(post(server.apiUrl, 'bagian')).rejects.toThrow();
+      const cut = await post(server.apiUrl, 'settings');
+      expect([cut.status, cut.json, cut.text]).toEqual([200, undefined, '{"error":false,"da']);
+      expect((await post(server.apiUrl, 'applications')).json).toMatchObject({ error: false });
+      // The longest matching key wins: the exact picture is only late, the rest of the folder is a portal page.
+      expect((await fetch(`${server.url}/images/media/img41.png`)).headers.get('content-type')).toBe('image/png');
+      expect(await (await fetch(`${server.url}/images/media/other.png`)).text()).toBe('<html>portal</html>');
+      server.setFault('/api/bagian', null);
+      expect((await post(server.apiUrl, 'bagian')).status).toBe(200);
+      expect(server.requests().slice(before).map((r) => r.path)).toEqual([
+        '/api/bagian',
+        '/api/settings',
+        '/api/applications',
+        '/images/media/img41.png',
+        '/images/media/other.png',
+        '/api/bagian',
+      ]);
+    } finally {
+      for (const p of ['/api/bagian', '/api/settings', '/images/', '/images/media/img41.png']) server.setFault(p, null);
+    }
+  });
+
   it('close() ends at once with a kept-alive socket and a request held by slow mode', async () => {
     const own = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD, slowMs: 600_000 });
     const agent = new http.Agent({ keepAlive: true });

@@ -10,6 +10,22 @@ import { DEMO_NRP, fillSeed, SEED_ACCOUNTS } from './seed.ts';
 
 export type DevServerMode = 'normal' | 'slow' | 'garbage' | 'down';
 
+/** What one path answers instead of its usual reply, for tests of the app's handling of bad replies. */
+export type Fault =
+  /** The connection is destroyed before any reply: a network failure of this path only. */
+  | { kind: 'reset' }
+  /** Waits `ms` before the usual reply. */
+  | { kind: 'delay'; ms: number }
+  /** This exact reply instead of the usual one: any status, type and body (HTML, cut-off JSON, nothing). */
+  | { kind: 'reply'; status?: number; contentType?: string; body: string | Buffer };
+
+export interface ServedRequest {
+  method: string;
+  /** The path as sent, without the query. */
+  path: string;
+  at: number;
+}
+
 export interface DevServerOptions {
   port?: number;
   host?: string;
@@ -30,6 +46,13 @@ export interface DevServer {
   db: Db;
   demo: { nrp: string; generatedPassword?: string };
   setMode(mode: DevServerMode): void;
+  /**
+   * Makes `path` ("/api/bagian", or a prefix ending in "/" such as "/images/news/") answer with
+   * `fault` until it is cleared with null. An exact path wins over a prefix.
+   */
+  setFault(path: string, fault: Fault | null): void;
+  /** Every request received so far, in order (preflights included). */
+  requests(): readonly ServedRequest[];
   close(): Promise<void>;
 }
 
@@ -76,6 +99,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
 
   let mode: DevServerMode = 'normal';
+  const faults = new Map<string, Fault>();
+  const served: ServedRequest[] = [];
   let closing = false;
   const sockets = new Set<Socket>();
   const pauses = new Set<() => void>();
@@ -104,6 +129,16 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     return hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : url;
   };
 
+  const faultFor = (rawPath: string): Fault | undefined => {
+    const exact = faults.get(rawPath);
+    if (exact) return exact;
+    let best: [string, Fault] | undefined;
+    for (const [key, fault] of faults) {
+      if (key.endsWith('/') && rawPath.startsWith(key) && (!best || key.length > best[0].length)) best = [key, fault];
+    }
+    return best?.[1];
+  };
+
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const rawUrl = req.url ?? '/';
     const queryAt = rawUrl.indexOf('?');
@@ -118,6 +153,21 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     if (mode === 'slow' && !(await pause(slowMs, res))) return;
     if (mode === 'down') {
       req.socket.destroy();
+      return;
+    }
+
+    const fault = faultFor(rawPath);
+    if (fault?.kind === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'delay' && !(await pause(fault.ms, res))) return;
+    if (fault?.kind === 'reply' && req.method !== 'OPTIONS') {
+      res.writeHead(fault.status ?? 200, {
+        'Content-Type': fault.contentType ?? 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(fault.body);
       return;
     }
 
@@ -179,6 +229,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       return;
     }
     if (opts.log) logWhenDone(req, res);
+    served.push({ method: req.method ?? '', path: (req.url ?? '/').split('?')[0], at: Date.now() });
     handle(req, res).catch((err: unknown) => {
       if (closing || res.destroyed) return;
       console.error('dev HR service:', err instanceof Error ? err.message : err);
@@ -223,6 +274,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       // Kept-alive connections would otherwise go on being served.
       if (next === 'down') for (const s of sockets) s.destroy();
     },
+    setFault(path, fault) {
+      if (fault === null) faults.delete(path);
+      else faults.set(path, fault);
+    },
+    requests: () => served,
     close() {
       closed ??= new Promise<void>((resolve) => {
         closing = true;
