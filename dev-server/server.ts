@@ -17,7 +17,7 @@ export type Fault =
   /** Waits `ms` before the usual reply. */
   | { kind: 'delay'; ms: number }
   /** This exact reply instead of the usual one: any status, type and body (HTML, cut-off JSON, nothing). */
-  | { kind: 'reply'; status?: number; contentType?: string; body: string | Buffer };
+  | { kind: 'reply'; status?: number; contentType?: string; headers?: Record<string, string>; body: string | Buffer };
 
 export interface ServedRequest {
   method: string;
@@ -164,6 +164,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     if (fault?.kind === 'delay' && !(await pause(fault.ms, res))) return;
     if (fault?.kind === 'reply' && req.method !== 'OPTIONS') {
       res.writeHead(fault.status ?? 200, {
+        ...fault.headers,
         'Content-Type': fault.contentType ?? 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
       });
