@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, parseSync, type Plugin } from 'vite';
+import { defineConfig, loadEnv, parseSync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -204,9 +204,13 @@ function contentSecurityPolicy(): Plugin {
  * applied: otherwise the first screen is laid out twice, once more when the fonts come in.
  */
 function preloadFirstScreenFonts(files: RegExp): Plugin {
+  let base = '/';
   return {
     name: 'preload-first-screen-fonts',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => ({
@@ -215,7 +219,7 @@ function preloadFirstScreenFonts(files: RegExp): Plugin {
           .filter((file) => file.type === 'asset' && files.test(file.fileName))
           .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file.fileName}`, crossorigin: '' },
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${file.fileName}`, crossorigin: '' },
             injectTo: 'head' as const,
           })),
       }),
@@ -223,9 +227,32 @@ function preloadFirstScreenFonts(files: RegExp): Plugin {
   };
 }
 
+/**
+ * The path the web build is served under: VITE_BASE ("/sdm/", "sdm" …) or the site root. A path, not
+ * "./": the app opens at paths of its own ("/create-account", "/dashboard/"), where addresses relative
+ * to the page would point into a folder that does not exist.
+ */
+function sitePath(value: string | undefined): string {
+  const segments = (value ?? '').trim().split('/').filter(Boolean);
+  if (segments.some((s) => s === '.' || s === '..' || !/^[A-Za-z0-9._~-]+$/.test(s))) {
+    throw new Error(`VITE_BASE must be a path such as /sdm/, got "${value}"`);
+  }
+  return segments.length ? `/${segments.join('/')}/` : '/';
+}
+
+/** Every address the build writes is absolute under the site path, so it loads at any depth. */
+function siteBase(): Plugin {
+  const envDir = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'site-base',
+    config: (_, { mode }) => ({ base: sitePath(loadEnv(mode, envDir, 'VITE_').VITE_BASE) }),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    siteBase(),
     sideEffectFreeModules(),
     shakeableIonicReact(),
     contentSecurityPolicy(),
@@ -265,7 +292,6 @@ export default defineConfig({
       },
     }),
   ],
-  base: './',
   resolve: {
     // Ionic's React wrappers resolve to their server build without these, and then fire no input events.
     conditions: ['module', 'browser', 'development|production'],

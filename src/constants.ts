@@ -14,6 +14,8 @@ export class Constants {
   static readonly apiUrl = setting(env.VITE_API_URL, 'http://localhost:8787/api/');
   /** Click-to-chat address up to its path "/send". */
   static readonly whatsappUrl = setting(env.VITE_WHATSAPP_URL, 'https://api.whatsapp.com/send');
+  /** The path the web build is served under, "/" or e.g. "/sdm/" (VITE_BASE, resolved by the build). */
+  static readonly base = env.BASE_URL;
 
   static readonly primaryColor = '#FF6380';
   static readonly primaryTextColor = '#263262';

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { Constants } from './constants';
 import { Dashboard } from './pages/dashboard';
 
 const CreateAccount = lazy(() => import('./pages/create_account').then((m) => ({ default: m.CreateAccount })));
@@ -19,9 +20,21 @@ export function routeFor(name: string): ReactNode {
   }
 }
 
-/** The route the app starts at: the address's path (or hash route) on the web, "/dashboard" otherwise. */
-export function initialRoute(location: Location = window.location): string {
+/** A route name without trailing slashes: "/dashboard/" is "/dashboard". */
+const routeName = (path: string): string => path.replace(/\/+$/, '') || '/';
+
+/**
+ * The route the app starts at: the hash route ("#/create-account") or else the address's path below the
+ * site's base ("/create-account"). On the devices the app is served from the root, which is "/".
+ */
+export function initialRoute(
+  location: Pick<Location, 'pathname' | 'hash'> = window.location,
+  base: string = Constants.base,
+): string {
   const hash = location.hash.replace(/^#/, '');
-  if (hash.startsWith('/')) return hash;
-  return '/dashboard';
+  if (hash.startsWith('/')) return routeName(hash);
+  const root = base.replace(/\/+$/, '');
+  const path = location.pathname;
+  if (path !== root && !path.startsWith(`${root}/`)) return '/dashboard';
+  return routeName(path.slice(root.length));
 }

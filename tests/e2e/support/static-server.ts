@@ -37,11 +37,12 @@ export interface StaticServer {
 }
 
 /**
- * Serves a web build on loopback at the site root, falling back to index.html for unknown paths. With
- * `from` and `to`, replaces `from` with `to` in text files, so one build can talk to the service a test
- * started on a free port.
+ * Serves a web build on loopback at `base` (the site root unless given), falling back to index.html for
+ * unknown paths below it as every host of a single-page app does; paths outside `base` are not found.
+ * With `from` and `to`, replaces `from` with `to` in text files, so one build can talk to the service a
+ * test started on a free port.
  */
-export async function serveBuild(root: string, from?: string, to?: string): Promise<StaticServer> {
+export async function serveBuild(root: string, from?: string, to?: string, base = '/'): Promise<StaticServer> {
   const log: ServedRequest[] = [];
   const sockets = new Set<Socket>();
   const server = http.createServer(async (req, res) => {
@@ -55,7 +56,12 @@ export async function serveBuild(root: string, from?: string, to?: string): Prom
     log.push(entry);
     try {
       entry.path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = path.resolve(root, '.' + entry.path);
+      const below = `${entry.path}/`.startsWith(base) ? entry.path.slice(base.length - 1) || '/' : null;
+      if (below === null) {
+        res.writeHead(404).end();
+        return;
+      }
+      let file = path.resolve(root, '.' + below);
       if (file !== root && !file.startsWith(root + path.sep)) {
         res.writeHead(403).end();
         return;
