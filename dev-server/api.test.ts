@@ -308,12 +308,141 @@ describe('record shapes', () => {
   });
 
   it.each([
-    ['a valid Host header', 'hp-uji.test:8787', 'http://hp-uji.test:8787'],
-    ['an IPv6 Host header', '[fe80::1]:8787', 'http://[fe80::1]:8787'],
-    ['a Host header that is not hostname[:port]', 'evil.test/x?y=', undefined],
-  ])('builds picture addresses from %s', async (_, host, base) => {
+    ['a valid Host header', 'hp-uji.test:8787'],
+    ['an IPv6 Host header', '[fe80::1]:8787'],
+    ['a Host header that is not hostname[:port]', 'evil.test/x?y='],
+  ])('builds picture addresses from the listening address, whatever %s says', async (_, host) => {
     const res = await rawRequest(server.url, '/api/sliders', { method: 'POST', headers: { Host: host } });
     const first = (JSON.parse(res.body.toString()) as { data: { image: string }[] }).data[0].image;
-    expect(first).toBe(`${base ?? server.url}/images/slider/slide1.png`);
+    expect(first).toBe(`${server.url}/images/slider/slide1.png`);
+  });
+});
+
+describe('login throttling, token lifetime and devices', () => {
+  const DAY = 86_400_000;
+  let clock = Date.parse('2026-03-02T08:00:00Z');
+  let own: DevServer;
+  beforeAll(async () => {
+    own = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD, now: () => clock });
+  });
+  afterAll(() => own.close());
+
+  /** A login from a given loopback address (each one a different client). */
+  async function attempt(nrp: string, password: string, opts: { from?: string; device?: string } = {}) {
+    const res = await rawRequest(own.url, '/api/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: new URLSearchParams([
+        ['nrp', nrp],
+        ['password', password],
+        ['device_name', opts.device ?? 'hp-uji'],
+      ]).toString(),
+      localAddress: opts.from ?? '127.0.0.1',
+    });
+    const body = JSON.parse(res.body.toString()) as { error: boolean; token?: string; message?: string };
+    return { status: res.status, retryAfter: res.headers['retry-after'], body };
+  }
+  const catalogue = async (token: string) => (await post(own.apiUrl, 'pembelajaran', [], bearer(token))).status;
+
+  it('pauses an NRP after 5 failures with 429 and Retry-After, the right password too, and doubles the pause', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect(await attempt(demo.nrp, 'salah', { from: '127.0.0.2' })).toMatchObject({
+        status: 200,
+        body: { error: true },
+      });
+    }
+    const paused = await attempt(demo.nrp, PASSWORD, { from: '127.0.0.3' });
+    expect(paused).toMatchObject({ status: 429, retryAfter: '30', body: { error: true } });
+    expect(paused.body.message).toMatch(/30 detik/);
+    expect(paused.body.token).toBeUndefined();
+    // Another member is not held up by it.
+    expect(await attempt(gaps.nrp, PASSWORD, { from: '127.0.0.2' })).toMatchObject({
+      status: 200,
+      body: { error: false },
+    });
+
+    clock += 29_000;
+    expect(await attempt(demo.nrp, PASSWORD)).toMatchObject({ status: 429, retryAfter: '1' });
+    clock += 1_000;
+    expect(await attempt(demo.nrp, 'salah lagi')).toMatchObject({ status: 200, body: { error: true } });
+    expect(await attempt(demo.nrp, PASSWORD)).toMatchObject({ status: 429, retryAfter: '60' });
+    clock += 60_000;
+    expect(await attempt(demo.nrp, PASSWORD)).toMatchObject({ status: 200, body: { error: false } });
+    // The right password forgives the NRP's failures.
+    expect(await attempt(demo.nrp, 'salah')).toMatchObject({ status: 200, body: { error: true } });
+    expect(await attempt(demo.nrp, PASSWORD)).toMatchObject({ status: 200, body: { error: false } });
+  });
+
+  it('pauses a client address after 20 failures on any NRPs, and only that address', async () => {
+    clock += DAY;
+    for (let i = 0; i < 20; i++) {
+      expect(await attempt(`9900${i}`, 'tebakan', { from: '127.0.0.4' })).toMatchObject({ status: 200 });
+    }
+    expect(await attempt(demo.nrp, PASSWORD, { from: '127.0.0.4' })).toMatchObject({ status: 429, retryAfter: '30' });
+    expect(await attempt(demo.nrp, PASSWORD, { from: '127.0.0.5' })).toMatchObject({
+      status: 200,
+      body: { error: false },
+    });
+  });
+
+  it('never slows down successful logins', async () => {
+    clock += DAY;
+    for (let i = 0; i < 30; i++) {
+      expect(await attempt(demo.nrp, PASSWORD, { device: `hp-${i}` })).toMatchObject({
+        status: 200,
+        body: { error: false },
+      });
+    }
+  });
+
+  it('honours a token for 30 days after its login', async () => {
+    clock += DAY;
+    const { body } = await attempt(gaps.nrp, PASSWORD, { device: 'hp-lama' });
+    clock += 30 * DAY - 1_000;
+    expect(await catalogue(body.token!)).toBe(200);
+    clock += 1_000;
+    expect(await catalogue(body.token!)).toBe(401);
+  });
+
+  it('ends the earlier session of a device when the member signs in on it again', async () => {
+    clock += DAY;
+    const first = (await attempt(demo.nrp, PASSWORD, { device: 'hp-a' })).body.token!;
+    const other = (await attempt(demo.nrp, PASSWORD, { device: 'hp-b' })).body.token!;
+    const colleague = (await attempt(gaps.nrp, PASSWORD, { device: 'hp-a' })).body.token!;
+    const again = (await attempt(demo.nrp, PASSWORD, { device: 'hp-a' })).body.token!;
+    expect(await catalogue(first)).toBe(401);
+    expect(await catalogue(again)).toBe(200);
+    expect(await catalogue(other)).toBe(200);
+    expect(await catalogue(colleague)).toBe(200);
+    // A login without a device name names no device and ends no session.
+    const unnamed = (await attempt(demo.nrp, PASSWORD, { device: '' })).body.token!;
+    await attempt(demo.nrp, PASSWORD, { device: '' });
+    expect(await catalogue(unnamed)).toBe(200);
+  });
+
+  it('can be told other limits, or none', async () => {
+    let time = Date.parse('2026-05-01T00:00:00Z');
+    const relaxed = await startDevServer({
+      dbPath: ':memory:',
+      demoPassword: PASSWORD,
+      loginThrottle: { perNrp: 0 },
+      tokenLifetimeMs: 60_000,
+      now: () => time,
+    });
+    try {
+      const login = (password: string) =>
+        post(relaxed.apiUrl, 'login', [
+          ['nrp', demo.nrp],
+          ['password', password],
+        ]);
+      for (let i = 0; i < 8; i++) expect((await login('salah')).status).toBe(200);
+      const { token } = (await login(PASSWORD)).json as { token: string };
+      time += 59_000;
+      expect((await post(relaxed.apiUrl, 'pembelajaran', [], bearer(token))).status).toBe(200);
+      time += 1_000;
+      expect((await post(relaxed.apiUrl, 'pembelajaran', [], bearer(token))).status).toBe(401);
+    } finally {
+      await relaxed.close();
+    }
   });
 });

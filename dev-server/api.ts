@@ -1,20 +1,32 @@
 import type { Db } from './db.ts';
 import { newToken, tokenHash, verifyPassword } from './passwords.ts';
+import type { LoginThrottle } from './throttle.ts';
 
 export interface ApiRequest {
   form: URLSearchParams;
   query: URLSearchParams;
   authorization: string | undefined;
+  /** The address the request came from, for the login throttle. */
+  clientAddress: string;
+}
+
+/** What the service keeps beside its database. */
+export interface ApiContext {
   /** Absolute base for picture paths, without a trailing slash. */
   publicBase: string;
+  throttle: LoginThrottle;
+  /** How long a token is honoured after its login. */
+  tokenLifetimeMs: number;
+  now(): number;
 }
 
 export interface ApiReply {
   status: number;
   body: Record<string, unknown>;
+  headers?: Record<string, string>;
 }
 
-type Handler = (db: Db, req: ApiRequest) => ApiReply | Promise<ApiReply>;
+type Handler = (db: Db, req: ApiRequest, ctx: ApiContext) => ApiReply | Promise<ApiReply>;
 
 const ok = (extra: Record<string, unknown>): ApiReply => ({ status: 200, body: { error: false, ...extra } });
 const fail = (status: number, message?: string): ApiReply => ({
@@ -32,26 +44,46 @@ function pictureUrl(base: string, stored: string): string {
   return /^https?:\/\//i.test(stored) ? stored : base + (stored.startsWith('/') ? '' : '/') + stored;
 }
 
-async function login(db: Db, req: ApiRequest): Promise<ApiReply> {
+async function login(db: Db, req: ApiRequest, ctx: ApiContext): Promise<ApiReply> {
   const nrp = (req.form.get('nrp') ?? '').trim();
   const password = req.form.get('password') ?? '';
+  const wait = ctx.throttle.wait(nrp, req.clientAddress);
+  if (wait > 0) {
+    const seconds = Math.ceil(wait / 1000);
+    return {
+      ...fail(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`),
+      headers: { 'Retry-After': String(seconds) },
+    };
+  }
   const member = nrp
     ? (db.prepare('SELECT id, password_hash, active FROM members WHERE nrp = ?').get(nrp) as
         { id: number; password_hash: string; active: number } | undefined)
     : undefined;
   // One scrypt either way, so an unknown NRP cannot be told from a wrong password by timing.
   const matches = await verifyPassword(password, member?.password_hash);
-  if (!member || !matches || password === '') return fail(200, 'NRP / NIP atau password salah');
+  if (!member || !matches || password === '') {
+    ctx.throttle.failed(nrp, req.clientAddress);
+    return fail(200, 'NRP / NIP atau password salah');
+  }
+  ctx.throttle.succeeded(nrp);
   // Only someone who knows the password learns that the account is switched off.
   if (member.active !== 1) return fail(401, 'Akun tidak aktif');
 
   const token = newToken();
-  db.prepare('INSERT INTO tokens (token_hash, member_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    member.id,
-    req.form.get('device_name') ?? '',
-    new Date().toISOString(),
-  );
+  const device = req.form.get('device_name') ?? '';
+  const now = ctx.now();
+  db.transaction(() => {
+    // One token per device: signing in again on a phone ends the session it had. A login without a
+    // device name names no device, so it replaces nothing.
+    if (device !== '') db.prepare('DELETE FROM tokens WHERE member_id = ? AND device_name = ?').run(member.id, device);
+    db.prepare('DELETE FROM tokens WHERE member_id = ? AND created_at <= ?').run(member.id, expiredBefore(now, ctx));
+    db.prepare('INSERT INTO tokens (token_hash, member_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      member.id,
+      device,
+      new Date(now).toISOString(),
+    );
+  })();
   const user = db
     .prepare('SELECT email, name, nrp, birthdate, satker, golongan_darah, nomor_hp FROM members WHERE id = ?')
     .get(member.id) as Record<string, string | null>;
@@ -84,16 +116,16 @@ function bagian(db: Db): ApiReply {
   return ok({ data });
 }
 
-function applications(db: Db, req: ApiRequest): ApiReply {
+function applications(db: Db, _req: ApiRequest, ctx: ApiContext): ApiReply {
   const rows = db.prepare('SELECT name, image, link FROM applications ORDER BY id').all() as {
     name: string;
     image: string;
     link: string;
   }[];
-  return ok({ data: rows.map((r) => ({ ...r, image: pictureUrl(req.publicBase, r.image) })) });
+  return ok({ data: rows.map((r) => ({ ...r, image: pictureUrl(ctx.publicBase, r.image) })) });
 }
 
-function sdmterkini(db: Db, req: ApiRequest): ApiReply {
+function sdmterkini(db: Db, _req: ApiRequest, ctx: ApiContext): ApiReply {
   const rows = db
     .prepare('SELECT title, type, image, link_url, link_section_id, link_sub_section_id FROM news ORDER BY id')
     .all() as {
@@ -107,16 +139,16 @@ function sdmterkini(db: Db, req: ApiRequest): ApiReply {
   const data = rows.map((r) => ({
     title: r.title,
     type: r.type,
-    image: pictureUrl(req.publicBase, r.image),
+    image: pictureUrl(ctx.publicBase, r.image),
     // "link" is an object for in-app items and a plain address for the others.
     link: r.type === 'in' ? { bagian_id: r.link_section_id, sub_bagian_id: r.link_sub_section_id } : r.link_url,
   }));
   return ok({ data });
 }
 
-function sliders(db: Db, req: ApiRequest): ApiReply {
+function sliders(db: Db, _req: ApiRequest, ctx: ApiContext): ApiReply {
   const rows = db.prepare('SELECT image FROM sliders ORDER BY id').all() as { image: string }[];
-  return ok({ data: rows.map((r) => ({ image: pictureUrl(req.publicBase, r.image) })) });
+  return ok({ data: rows.map((r) => ({ image: pictureUrl(ctx.publicBase, r.image) })) });
 }
 
 function settings(db: Db): ApiReply {
@@ -181,12 +213,18 @@ function golongandarah(db: Db, req: ApiRequest): ApiReply {
   });
 }
 
-function authenticated(db: Db, authorization: string | undefined): boolean {
+/** Tokens issued at or before this time (ISO text, as stored) have expired. */
+const expiredBefore = (now: number, ctx: ApiContext): string => new Date(now - ctx.tokenLifetimeMs).toISOString();
+
+function authenticated(db: Db, authorization: string | undefined, ctx: ApiContext): boolean {
   const match = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(authorization ?? '');
   if (!match) return false;
   const row = db
-    .prepare('SELECT m.id FROM tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ? AND m.active = 1')
-    .get(tokenHash(match[1]));
+    .prepare(
+      `SELECT m.id FROM tokens t JOIN members m ON m.id = t.member_id
+       WHERE t.token_hash = ? AND m.active = 1 AND t.created_at > ?`,
+    )
+    .get(tokenHash(match[1]), expiredBefore(ctx.now(), ctx));
   return row !== undefined;
 }
 
@@ -206,9 +244,9 @@ export function hasEndpoint(name: string): boolean {
 }
 
 /** Answers one POST to `/api/<name>`; the caller has checked the method. */
-export async function handleApi(db: Db, name: string, req: ApiRequest): Promise<ApiReply> {
+export async function handleApi(db: Db, name: string, req: ApiRequest, ctx: ApiContext): Promise<ApiReply> {
   if (!hasEndpoint(name)) return notFound();
   const route = ROUTES[name];
-  if (route.bearer && !authenticated(db, req.authorization)) return fail(401, 'Unauthenticated');
-  return route.handle(db, req);
+  if (route.bearer && !authenticated(db, req.authorization, ctx)) return fail(401, 'Unauthenticated');
+  return route.handle(db, req, ctx);
 }

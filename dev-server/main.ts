@@ -17,21 +17,41 @@ function portSetting(): number {
   return port;
 }
 
+/** A whole number (or, with `fraction`, any number) of at least `min`, or the default. */
+function numberSetting(name: string, fallback: number, min: number, fraction = false): number {
+  const raw = setting(name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!(fraction ? /^\d+(?:\.\d+)?$/ : /^\d+$/).test(raw) || value < min) {
+    console.error(`${name} must be a number of at least ${min}, got "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
 const dbPath = setting('HR_DB') ?? '.dev-data/hr.db';
 if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 
 const demoPassword = setting('HR_DEMO_PASSWORD');
+const host = setting('HR_HOST') ?? '127.0.0.1';
+const publicUrl = setting('HR_PUBLIC_URL');
+const perNrp = numberSetting('HR_LOGIN_LIMIT', 5, 0);
 const server = await startDevServer({
   port: portSetting(),
-  host: setting('HR_HOST') ?? '127.0.0.1',
+  host,
   dbPath,
   demoPassword,
-  publicUrl: setting('HR_PUBLIC_URL'),
+  publicUrl,
   corsOrigins: setting('HR_CORS_ORIGINS')?.split(','),
   log: setting('HR_LOG') !== '0',
+  tokenLifetimeMs: numberSetting('HR_TOKEN_DAYS', 30, 0.001, true) * 86_400_000,
+  loginThrottle: { perNrp, perAddress: numberSetting('HR_LOGIN_LIMIT_ADDRESS', 20, 0) },
 });
 
 console.log(`Dev HR service: ${server.apiUrl}`);
+if (publicUrl === undefined && !/^(?:127\.|localhost$|::1$)/.test(host)) {
+  console.log(`  pictures are addressed at ${server.url}; set HR_PUBLIC_URL to the address phones use`);
+}
 console.log(`Demo sign-in: NRP ${server.demo.nrp}`);
 if (server.demo.generatedPassword !== undefined) {
   console.log(`  password ${server.demo.generatedPassword} (generated for ${dbPath}; shown only now)`);

@@ -120,10 +120,13 @@ describe('pictures', () => {
     expect(res.body.toString()).not.toContain('outside');
   });
 
-  it('addresses pictures from the configured public URL', async () => {
+  it('addresses pictures from the configured public URL, whatever the Host header says', async () => {
     const res = await post(server.apiUrl, 'sliders');
     const images = (res.json as { data: { image: string }[] }).data.map((s) => s.image);
     expect(images[0]).toBe('https://hr.example.org/images/slider/slide1.png');
+    const spoofed = await rawRequest(server.url, '/api/sdmterkini', { method: 'POST', headers: { Host: 'evil.test' } });
+    const news = JSON.parse(spoofed.body.toString()) as { data: { image: string }[] };
+    expect(news.data.every((n) => n.image.startsWith('https://hr.example.org/images/'))).toBe(true);
   });
 });
 
@@ -210,7 +213,12 @@ describe('modes', () => {
       expect(await (await fetch(`${server.url}/images/media/other.png`)).text()).toBe('<html>portal</html>');
       server.setFault('/api/bagian', null);
       expect((await post(server.apiUrl, 'bagian')).status).toBe(200);
-      expect(server.requests().slice(before).map((r) => r.path)).toEqual([
+      expect(
+        server
+          .requests()
+          .slice(before)
+          .map((r) => r.path),
+      ).toEqual([
         '/api/bagian',
         '/api/settings',
         '/api/applications',

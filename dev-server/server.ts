@@ -3,10 +3,13 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { handleApi, notFound, type ApiReply } from './api.ts';
+import { handleApi, notFound, type ApiContext, type ApiReply } from './api.ts';
 import { createAndSeed, openDatabase, type Db } from './db.ts';
 import { generatePassword, hashPassword } from './passwords.ts';
 import { DEMO_NRP, fillSeed, SEED_ACCOUNTS } from './seed.ts';
+import { LoginThrottle, type LoginThrottleOptions } from './throttle.ts';
+
+export type { LoginThrottleOptions } from './throttle.ts';
 
 export type DevServerMode = 'normal' | 'slow' | 'garbage' | 'down';
 
@@ -31,12 +34,19 @@ export interface DevServerOptions {
   host?: string;
   dbPath: string;
   demoPassword?: string;
+  /** Base of the picture addresses in replies; default the listening address. */
   publicUrl?: string;
   corsOrigins?: string[];
   slowMs?: number;
   log?: boolean;
   /** Folder the pictures are served from; defaults to `dev-server/images`. For tests. */
   imagesDir?: string;
+  /** How long a token is honoured after its login; default 30 days. */
+  tokenLifetimeMs?: number;
+  /** Limits of failed logins; default 5 per NRP and 20 per client address, pausing 30 s and growing. */
+  loginThrottle?: LoginThrottleOptions;
+  /** The service's clock, for tests of expiry and throttling; default `Date.now`. */
+  now?: () => number;
 }
 
 export interface DevServer {
@@ -67,13 +77,15 @@ const GARBAGE_PAGE = `<!doctype html>
 
 const LOCAL_HTTP_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
-// hostname[:port] or [ipv6][:port]; anything else in Host is not trusted to build addresses.
-const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const DAY = 86_400_000;
 // A path segment of a picture: no leading dot (so no "." or ".." and no hidden files), no separators.
 const PICTURE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
   if (opts.demoPassword === '') throw new Error('demoPassword must not be empty');
+  if (opts.tokenLifetimeMs !== undefined && !(opts.tokenLifetimeMs > 0)) {
+    throw new Error('tokenLifetimeMs must be positive');
+  }
   const { db, isNew } = openDatabase(opts.dbPath);
   let generatedPassword: string | undefined;
   try {
@@ -97,6 +109,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const imagesDir = path.resolve(opts.imagesDir ?? DEFAULT_IMAGES_DIR);
   const extraOrigins = new Set((opts.corsOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const now = opts.now ?? Date.now;
+  const tokenLifetimeMs = opts.tokenLifetimeMs ?? 30 * DAY;
 
   let mode: DevServerMode = 'normal';
   const faults = new Map<string, Fault>();
@@ -124,9 +138,15 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const allowedOrigin = (origin: string | undefined): origin is string =>
     origin !== undefined && (APP_ORIGINS.has(origin) || LOCAL_HTTP_ORIGIN.test(origin) || extraOrigins.has(origin));
 
-  const publicBase = (hostHeader: string | undefined): string => {
-    if (publicUrl !== undefined) return publicUrl;
-    return hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : url;
+  // Picture addresses come from the settings, never from the request: the Host header is whatever the
+  // client (or a proxy on the way) put there, so addresses built from it could point anywhere.
+  const context: ApiContext = {
+    get publicBase() {
+      return publicUrl ?? url;
+    },
+    throttle: new LoginThrottle(opts.loginThrottle, now),
+    tokenLifetimeMs,
+    now,
   };
 
   const faultFor = (rawPath: string): Fault | undefined => {
@@ -187,13 +207,18 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       if (body === undefined) {
         return sendJson(res, { status: 413, body: { error: true } }, { Connection: 'close' });
       }
-      const reply = await handleApi(db, rawPath.slice('/api/'.length), {
-        form: new URLSearchParams(body),
-        query,
-        authorization: req.headers.authorization,
-        publicBase: publicBase(req.headers.host),
-      });
-      return sendJson(res, reply);
+      const reply = await handleApi(
+        db,
+        rawPath.slice('/api/'.length),
+        {
+          form: new URLSearchParams(body),
+          query,
+          authorization: req.headers.authorization,
+          clientAddress: clientAddress(req),
+        },
+        context,
+      );
+      return sendJson(res, reply, reply.headers);
     }
 
     if (rawPath.startsWith('/images/')) {
@@ -304,6 +329,11 @@ function urlHost(host: string): string {
   if (host === '' || host === '0.0.0.0') return '127.0.0.1';
   if (host === '::') return '[::1]';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The peer's address; an IPv4 peer of a dual-stack socket counts as its IPv4 address. */
+function clientAddress(req: http.IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 }
 
 function sendJson(res: http.ServerResponse, reply: ApiReply, headers: http.OutgoingHttpHeaders = {}): void {

@@ -30,17 +30,26 @@ export async function post(
 }
 
 /**
- * One request with the path sent exactly as given (fetch would resolve "..") and any Host header.
+ * One request with the path sent exactly as given (fetch would resolve ".."), any Host header, and from
+ * any local address (`localAddress`, e.g. another loopback address: a second client).
  */
 export function rawRequest(
   url: string,
   path: string,
-  opts: { method?: string; headers?: Record<string, string> } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string } = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { hostname, port, path, method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+      {
+        hostname,
+        port,
+        path,
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.localAddress,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -51,6 +60,6 @@ export function rawRequest(
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(opts.body);
   });
 }
