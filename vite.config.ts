@@ -319,7 +319,7 @@ export default defineConfig({
         test: {
           name: 'dev-server',
           environment: 'node',
-          include: ['dev-server/**/*.test.ts'],
+          include: ['dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],
