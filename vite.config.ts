@@ -245,7 +245,9 @@ function siteBase(): Plugin {
   const envDir = fileURLToPath(new URL('.', import.meta.url));
   return {
     name: 'site-base',
-    config: (_, { mode }) => ({ base: sitePath(loadEnv(mode, envDir, 'VITE_').VITE_BASE) }),
+    // `vite build --base …` still wins.
+    config: (config, { mode }) =>
+      config.base === undefined ? { base: sitePath(loadEnv(mode, envDir, 'VITE_').VITE_BASE) } : null,
   };
 }
 
