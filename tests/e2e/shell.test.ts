@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { test, expect, openApp, bottomBar, type AppUnderTest } from './support/fixtures';
@@ -121,6 +122,7 @@ test.describe('a build served under a sub-path', () => {
       expect(scope).toBe(`${web.url}/sdm/`);
     } finally {
       await web.close();
+      rmSync(outDir, { recursive: true, force: true });
     }
   });
 });
