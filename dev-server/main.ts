@@ -34,10 +34,14 @@ if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recur
 
 const demoPassword = setting('HR_DEMO_PASSWORD');
 const host = setting('HR_HOST') ?? '127.0.0.1';
-const publicUrl = setting('HR_PUBLIC_URL');
+const port = portSetting();
+// On loopback, pictures are addressed the way the app's default settings name the service (localhost),
+// which is also the only picture host a default web build allows.
+const publicUrl =
+  setting('HR_PUBLIC_URL') ?? (host === '127.0.0.1' && port !== 0 ? `http://localhost:${port}` : undefined);
 const perNrp = numberSetting('HR_LOGIN_LIMIT', 5, 0);
 const server = await startDevServer({
-  port: portSetting(),
+  port,
   host,
   dbPath,
   demoPassword,

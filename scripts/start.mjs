@@ -11,10 +11,6 @@ const env = {
   HR_PORT: apiPort,
   VITE_API_URL: apiUrl,
 };
-// Pictures are addressed at the host the app was told about (the one its builds allow pictures from).
-if (process.env.HR_PUBLIC_URL === undefined && process.env.VITE_API_URL === undefined) {
-  env.HR_PUBLIC_URL = `http://localhost:${apiPort}`;
-}
 
 const GRACE_MS = 5_000;
 const groups = process.platform !== 'win32';
