@@ -76,6 +76,8 @@ describe('CORS', () => {
     });
     const api = await post(server.apiUrl, 'settings', [], { Origin: origin });
     expect(api.headers.get('access-control-allow-origin')).toBe(origin);
+    // A throttled login's Retry-After must be readable by the page.
+    expect(api.headers.get('access-control-expose-headers')).toBe('Retry-After');
     const picture = await fetch(`${server.url}/images/media/img41.png`, { headers: { Origin: origin } });
     expect(picture.headers.get('access-control-allow-origin')).toBe(origin);
   });

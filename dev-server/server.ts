@@ -168,7 +168,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     const origin = req.headers.origin;
 
     res.setHeader('Vary', 'Origin');
-    if (allowedOrigin(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (allowedOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      // Not a header a page may read by default: the web build needs it to say when to try again.
+      res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+    }
 
     if (mode === 'slow' && !(await pause(slowMs, res))) return;
     if (mode === 'down') {
