@@ -9,7 +9,7 @@ describe('sqlOpener', () => {
   it('gives every caller the same connection for a name, and runs onCreate once', async () => {
     const inner = nodeSqlOpener();
     let opens = 0;
-    setSqlOpener({ open: (name, onCreate) => (opens++, inner.open(name, onCreate)) });
+    setSqlOpener({ open: (name, onCreate) => (opens++, inner.open(name, onCreate)), remove: inner.remove });
     const onCreate = ['CREATE TABLE t(x)'];
     const [a, b] = await Promise.all([
       sqlOpener().then((o) => o.open('a.db', onCreate)),
@@ -43,6 +43,7 @@ describe('sqlOpener', () => {
     let fail = true;
     const flaky: SqlOpener = {
       open: (name, onCreate) => (fail ? Promise.reject(new Error('locked')) : inner.open(name, onCreate)),
+      remove: inner.remove,
     };
     setSqlOpener(flaky);
     await expect((await sqlOpener()).open('a.db', [])).rejects.toThrow('locked');
