@@ -23,7 +23,7 @@ interface Connection {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
 const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
-const LOCK_WAIT_MS = 1500;
+const LOCK_WAIT_MS = 2000;
 /** How long a pool whose files are still open elsewhere (a page that is going away) is waited for. */
 const POOL_WAIT_MS = 3000;
 
@@ -208,7 +208,8 @@ async function remove(name: string): Promise<void> {
   }
   opening.delete(name);
   files.delete(name);
-  pools.get(name)?.unlink(`/${name}`);
+  // The journal too: a stale one must not be rolled back onto the new file.
+  for (const suffix of ['', '-journal', '-wal']) pools.get(name)?.unlink(`/${name}${suffix}`);
 }
 
 async function open(name: string, onCreate: readonly string[]): Promise<Connection> {
