@@ -130,7 +130,7 @@ test('a failing statement rolls its transaction back, and outside calls wait for
   });
 });
 
-test("a second tab opens at once with counts of its own, and leaves the first tab's file whole", async ({
+test("a second tab gets counts of its own instead of waiting, and leaves the first tab's file whole", async ({
   context,
 }) => {
   const insert = (page: Page, name: string) =>
