@@ -124,6 +124,14 @@ describe('picture cache', () => {
     expect(await (await cachedPicture('https://img/s.png', 's', deps))!.text()).toBe('old');
   });
 
+  it('shows a fetched picture that the full store cannot keep', async () => {
+    const { deps } = setup(() => picture('PNG'));
+    const cache = await deps.caches.open(safeStoreName('q'));
+    cache.put = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    deps.caches.open = async () => cache;
+    expect(await (await cachedPicture('https://img/q.png', 'q', deps))!.text()).toBe('PNG');
+  });
+
   it('falls back to plain loading without Cache Storage', async () => {
     await expect(
       cachedPicture('https://img/a.png', 'a', { fetch, now: Date.now, decodes, index: null }),

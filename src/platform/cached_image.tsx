@@ -172,7 +172,8 @@ export async function cachedPicture(src: string, store: string, deps = defaultDe
     const blob = await reply.blob();
     if (!(await isPicture(blob, deps))) throw new NotAPicture(`No picture at ${src} (${blob.type || 'no type'})`);
     const headers = { 'content-type': blob.type, [FETCHED_AT]: String(deps.now()) };
-    await cache.put(src, new Response(blob, { headers }));
+    // A full store still shows the picture; it is simply fetched again next time.
+    await cache.put(src, new Response(blob, { headers })).catch(() => undefined);
     return blob;
   } catch (e) {
     if (copy) return copy;
