@@ -207,6 +207,21 @@ test.describe('home pictures', () => {
     await expect(newsPicture(page)).toHaveAttribute('src', /^blob:/);
   });
 
+  test('picture stores that nothing names any more are deleted after start, the others kept', async ({ page, app }) => {
+    await openApp(page, app);
+    await expect.poll(() => shown(newsPicture(page))).toBe(true);
+    // A store of a news item that has left the list, from a run that kept no note of its stores.
+    await page.evaluate(async () => {
+      const old = await caches.open('img-Berita_lama-0badcafe');
+      await old.put('/lama.png', new Response('x', { headers: { 'content-type': 'image/png' } }));
+    });
+    await page.reload();
+    await expect(newsRow(page).getByRole('button')).toHaveCount(6);
+    const stores = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('img-')));
+    await expect.poll(stores).not.toContain('img-Berita_lama-0badcafe');
+    expect((await stores()).some((name) => name.startsWith('img-Pembukaan_Seleksi'))).toBe(true);
+  });
+
   test('a picture on another https host is shown', async ({ page, app }) => {
     app.service.db.prepare("UPDATE news SET image = 'https://gambar.example.test/berita/satu.png' WHERE id = 1").run();
     const png = await readFile(path.join(ROOT, 'dev-server/images/news/news1.png'));
