@@ -265,8 +265,9 @@ function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): 
 
 /**
  * Opens `name` in the shared SQLite worker. While another tab holds the same database, this tab
- * gets, after a short wait, a database of its own in memory (created by `onCreate`) and keeps it
- * until it reloads: the other tab's file stays whole, and neither tab waits for the other.
+ * gets, after a wait of two seconds at most, a database of its own in memory (created by
+ * `onCreate`) and keeps it until it reloads: the other tab's file stays whole, and this tab's
+ * start-up does not hang on the other tab.
  */
 export const webSqlOpener: SqlOpener = {
   remove(name) {
