@@ -138,8 +138,8 @@ function schedulePrune(): void {
   if (pruneScheduled) return;
   pruneScheduled = true;
   const prune = () => void prunePictureStores().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prune, { timeout: 30_000 });
-  else setTimeout(prune, 10_000);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prune, { timeout: 5_000 });
+  else setTimeout(prune, 5_000);
 }
 
 /**
