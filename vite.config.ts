@@ -165,8 +165,10 @@ function shakeableIonicReact(): Plugin {
 }
 
 /**
- * The page may load code only from the app itself, and talk only to the configured HR service and the map
- * tiles. Inline styles stay allowed: the UI kit and the carousel position things with style attributes.
+ * The page may load code only from the app itself and talk only to the configured HR service. Pictures
+ * may come from any https host (the service lists full picture addresses, on hosts of its choosing; map
+ * tiles too) and from the service itself, which may be plain http on a LAN. Inline styles stay allowed:
+ * the UI kit and the carousel position things with style attributes.
  */
 function contentSecurityPolicy(): Plugin {
   let policy = '';
@@ -176,12 +178,11 @@ function contentSecurityPolicy(): Plugin {
     // The service is the one the build talks to: VITE_API_URL from the environment or a .env file.
     configResolved(config) {
       const service = new URL(config.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/').origin;
-      const tiles = 'https://*.tile.openstreetmap.org';
       policy = [
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
         "style-src 'self' 'unsafe-inline'",
-        `img-src 'self' data: blob: ${service} ${tiles}`,
+        `img-src 'self' data: blob: https: ${service}`,
         `connect-src 'self' ${service}`,
         "font-src 'self' data:",
         "worker-src 'self' blob:",

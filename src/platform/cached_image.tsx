@@ -28,39 +28,166 @@ export interface PictureCacheDeps {
   caches?: CacheStorage;
   fetch: typeof fetch;
   now: () => number;
+  /** Whether the browser can draw the blob as a picture. */
+  decodes: (blob: Blob) => Promise<boolean>;
+  /** Where the cache notes when each store was last named; none: nothing is noted or pruned. */
+  index: Pick<Storage, 'getItem' | 'setItem'> | null;
+}
+
+/** Decodes the blob the way the page will draw it (SVG included, which createImageBitmap refuses). */
+async function decodes(blob: Blob): Promise<boolean> {
+  if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return true;
+  const url = URL.createObjectURL(blob);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img.naturalWidth > 0;
+  } catch {
+    return false;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+function localIndex(): PictureCacheDeps['index'] {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null; // storage blocked for this page
+  }
 }
 
 const defaultDeps = (): PictureCacheDeps => ({
   caches: typeof caches === 'undefined' ? undefined : caches,
   fetch: (...a) => fetch(...a),
   now: () => Date.now(),
+  decodes,
+  index: localIndex(),
 });
+
+/** A reply that came back fine but holds no picture (a captive portal's page, an empty body). */
+export class NotAPicture extends Error {}
+
+async function isPicture(blob: Blob, deps: PictureCacheDeps): Promise<boolean> {
+  return blob.size > 0 && blob.type.startsWith('image/') && (await deps.decodes(blob));
+}
+
+const STORE_PREFIX = 'img-';
+const INDEX_KEY = 'picture-stores';
+/** A store's last naming is written again only once it is this old: at most one write per store and hour. */
+const NOTE_EVERY_MS = 3600 * 1000;
+
+type StoreIndex = Record<string, number>;
+
+function readIndex(index: NonNullable<PictureCacheDeps['index']>): StoreIndex {
+  try {
+    const parsed: unknown = JSON.parse(index.getItem(INDEX_KEY) ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, number] => Number.isFinite(entry[1])),
+    );
+  } catch {
+    return {};
+  }
+}
+
+function writeIndex(index: NonNullable<PictureCacheDeps['index']>, stores: StoreIndex): void {
+  try {
+    index.setItem(INDEX_KEY, JSON.stringify(stores));
+  } catch {
+    // full or blocked: the stores are simply kept a while longer
+  }
+}
+
+/** Notes that the service's data still names this store (read fresh: other tabs write it too). */
+function noteNamed(name: string, deps: PictureCacheDeps): void {
+  if (!deps.index) return;
+  const stores = readIndex(deps.index);
+  const now = deps.now();
+  if (now - (stores[name] ?? -Infinity) < NOTE_EVERY_MS) return;
+  stores[name] = now;
+  writeIndex(deps.index, stores);
+}
+
+/**
+ * Deletes the picture stores that nothing has named for the staleness period: pictures the service no
+ * longer lists (old news, renamed applications, slides taken down), whose copies are stale by then
+ * anyway. Stores that were never noted (kept before the cache noted anything) go too. Without an
+ * index nothing is pruned, as nothing could tell which stores are still in use.
+ */
+export async function prunePictureStores(deps = defaultDeps()): Promise<void> {
+  const { caches: storage, index } = deps;
+  if (!storage || !index) return;
+  const inUse = (name: string) => {
+    // Read fresh each time: a picture named meanwhile, here or in another tab, keeps its store.
+    const at = readIndex(index)[name];
+    return at !== undefined && !isStale(at, deps.now());
+  };
+  for (const name of await storage.keys()) {
+    if (name.startsWith(STORE_PREFIX) && !inUse(name)) await storage.delete(name);
+  }
+  const stores = readIndex(index);
+  writeIndex(index, Object.fromEntries(Object.entries(stores).filter(([, at]) => !isStale(at, deps.now()))));
+}
+
+let pruneScheduled = false;
+
+/** Once per run, when the page has settled after its first pictures. */
+function schedulePrune(): void {
+  if (pruneScheduled) return;
+  pruneScheduled = true;
+  const prune = () => void prunePictureStores().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prune, { timeout: 5_000 });
+  else setTimeout(prune, 5_000);
+}
 
 /**
  * The picture at `src` from its own named store, fetched again once the copy is stale.
  * Resolves to a blob, or to null when there is no cache to use (then the picture loads the plain way).
- * A stale copy is still used when the fetch fails; with no copy at all the fetch's failure is passed on.
+ * Only replies that are pictures the browser can draw are stored; a stored copy that cannot be drawn
+ * is thrown away. A stale copy is still used when the fetch fails; with no copy at all the fetch's
+ * failure is passed on (a `NotAPicture` when the reply held none).
  */
 export async function cachedPicture(src: string, store: string, deps = defaultDeps()): Promise<Blob | null> {
   if (!deps.caches) return null;
-  const cache = await deps.caches.open(safeStoreName(store));
-  const copy = await cache.match(src);
-  const fetchedAt = Number(copy?.headers.get(FETCHED_AT));
-  if (copy && Number.isFinite(fetchedAt) && !isStale(fetchedAt, deps.now())) return copy.blob();
+  const name = safeStoreName(store);
+  noteNamed(name, deps);
+  const cache = await deps.caches.open(name);
+  let copy: Blob | null = null;
+  let fetchedAt = NaN;
+  const stored = await cache.match(src);
+  if (stored) {
+    fetchedAt = Number(stored.headers.get(FETCHED_AT));
+    copy = await stored.blob();
+    if (!(await isPicture(copy, deps))) {
+      copy = null;
+      await cache.delete(src);
+    }
+  }
+  if (copy && Number.isFinite(fetchedAt) && !isStale(fetchedAt, deps.now())) return copy;
   try {
     const reply = await deps.fetch(src, { mode: 'cors', credentials: 'omit' });
     if (!reply.ok) throw new Error(`Picture answered ${reply.status}`);
     const blob = await reply.blob();
-    const headers = { 'content-type': reply.headers.get('content-type') ?? blob.type, [FETCHED_AT]: String(deps.now()) };
-    await cache.put(src, new Response(blob, { headers }));
+    if (!(await isPicture(blob, deps))) throw new NotAPicture(`No picture at ${src} (${blob.type || 'no type'})`);
+    const headers = { 'content-type': blob.type, [FETCHED_AT]: String(deps.now()) };
+    // A full store still shows the picture; it is simply fetched again next time.
+    await cache.put(src, new Response(blob, { headers })).catch(() => undefined);
     return blob;
   } catch (e) {
-    if (copy) return copy.blob();
+    if (copy) return copy;
     throw e;
   }
 }
 
-type Shown = { kind: 'placeholder' } | { kind: 'url'; url: string };
+/** Throws away the stored copy of `src` (one the page could not draw after all). */
+async function forgetPicture(src: string, store: string, deps = defaultDeps()): Promise<void> {
+  if (!deps.caches) return;
+  await (await deps.caches.open(safeStoreName(store))).delete(src);
+}
+
+type Shown = { kind: 'placeholder' } | { kind: 'url'; url: string; cached: boolean };
 
 /**
  * A network picture through the on-disk cache: the loading placeholder while fetching, and the
@@ -91,19 +218,29 @@ export function CachedImage({
         if (!live) return;
         if (blob) {
           objectUrl = URL.createObjectURL(blob);
-          setShown({ kind: 'url', url: objectUrl });
+          setShown({ kind: 'url', url: objectUrl, cached: true });
         } else {
-          setShown({ kind: 'url', url: src });
+          setShown({ kind: 'url', url: src, cached: false });
         }
       })
-      // Without CORS from the picture's host the cache cannot read it: load it the plain way.
-      .catch(() => live && setShown({ kind: 'url', url: src }));
+      .catch((error: unknown) => {
+        if (!live) return;
+        // A reply that held no picture would hold none the plain way either.
+        if (error instanceof NotAPicture) setShown({ kind: 'placeholder' });
+        // Without CORS from the picture's host the cache cannot read it: load it the plain way.
+        else setShown({ kind: 'url', url: src, cached: false });
+      })
+      .finally(schedulePrune);
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [src, store]);
 
+  const failed = () => {
+    if (shown.kind === 'url' && shown.cached && src) void forgetPicture(src, store ?? src).catch(() => undefined);
+    setShown({ kind: 'placeholder' });
+  };
   const url = shown.kind === 'url' ? shown.url : PLACEHOLDER;
   return (
     <img
@@ -113,7 +250,7 @@ export function CachedImage({
       alt={alt}
       loading="lazy"
       decoding="async"
-      onError={shown.kind === 'url' ? () => setShown({ kind: 'placeholder' }) : undefined}
+      onError={shown.kind === 'url' ? failed : undefined}
     />
   );
 }

@@ -25,4 +25,18 @@ export interface SqlOpener {
    * When the file is new, `onCreate` statements run in order before the database is handed out.
    */
   open(name: string, onCreate: readonly string[]): Promise<SqlDatabase>;
+  /** Deletes the file `name` (not open on this opener), so that the next `open` creates it anew. */
+  remove(name: string): Promise<void>;
+}
+
+/**
+ * True for SQLite's own verdict on a file that is not a sound database: SQLITE_NOTADB ("file is not
+ * a database") and SQLITE_CORRUPT ("database disk image is malformed", "malformed database schema").
+ * Every platform's SQLite reports these texts; the codes themselves do not survive every bridge.
+ */
+export function isDamagedFileError(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.message} ${(error as { code?: unknown }).code ?? ''}` : String(error);
+  return /file is not a database|database disk image is malformed|malformed database schema|SQLITE_(NOTADB|CORRUPT)\b/i.test(
+    text,
+  );
 }

@@ -125,7 +125,21 @@ async function connect(name: string, onCreate: readonly string[]): Promise<SqlDa
   return new DeviceDatabase(connection);
 }
 
+/** The plugin deletes a file only through a connection to it; the connection goes with the file. */
+async function discard(name: string): Promise<void> {
+  const known = (await attempt(() => sqlite.isConnection(name, false))).result === true;
+  const connection = known
+    ? await attempt(() => sqlite.retrieveConnection(name, false))
+    : await attempt(() => sqlite.createConnection(name, false, 'no-encryption', 1, false));
+  await attempt(() => connection.delete());
+  await attempt(() => sqlite.closeConnection(name, false)).catch(() => undefined);
+}
+
 export const deviceSqlOpener: SqlOpener = {
+  remove(name) {
+    databases.delete(name);
+    return discard(name);
+  },
   open(name, onCreate) {
     let database = databases.get(name);
     if (database === undefined) {

@@ -1,5 +1,6 @@
 // For tests only: real SQLite in Node. App code never imports this file.
 import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from './sqlite';
 
@@ -38,15 +39,25 @@ function adapt(db: Database.Database): SqlDatabase {
 export function nodeSqlOpener(dir?: string): SqlOpener {
   const open = new Map<string, SqlDatabase>();
   return {
+    async remove(name) {
+      open.delete(name);
+      if (dir === undefined) return;
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(join(dir, name + suffix), { force: true });
+    },
     async open(name, onCreate) {
       const existing = open.get(name);
       if (existing !== undefined) return existing;
       const db = new Database(dir === undefined ? ':memory:' : join(dir, name));
-      if (db.pragma('user_version', { simple: true }) === 0) {
-        db.transaction(() => {
-          for (const statement of onCreate) db.exec(statement);
-          db.pragma(`user_version = ${SCHEMA_VERSION}`);
-        })();
+      try {
+        if (db.pragma('user_version', { simple: true }) === 0) {
+          db.transaction(() => {
+            for (const statement of onCreate) db.exec(statement);
+            db.pragma(`user_version = ${SCHEMA_VERSION}`);
+          })();
+        }
+      } catch (error) {
+        db.close();
+        throw error;
       }
       const handle = adapt(db);
       open.set(name, handle);

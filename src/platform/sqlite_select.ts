@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { SqlDatabase, SqlOpener } from './sqlite';
+import { isDamagedFileError, type SqlDatabase, type SqlOpener } from './sqlite';
 import { serialize } from './sqlite_serial';
 
 let override: SqlOpener | null = null;
@@ -20,13 +20,32 @@ function platformOpener(): Promise<SqlOpener> {
   return chosen;
 }
 
+/**
+ * A file that SQLite calls damaged is deleted and created anew: its counts are lost either way, and
+ * a new file keeps the member's later ones (the alternative, memory, loses them at every restart).
+ */
+async function openSound(opener: SqlOpener, name: string, onCreate: readonly string[]): Promise<SqlDatabase> {
+  try {
+    return await opener.open(name, onCreate);
+  } catch (error) {
+    if (!isDamagedFileError(error)) throw error;
+    console.warn(`SQLite: "${name}" could not be read and is created anew.`);
+    await opener.remove(name);
+    return opener.open(name, onCreate);
+  }
+}
+
 /** Opens each name once and hands every caller the same serialised connection. */
 const sharedOpener: SqlOpener = {
+  async remove(name) {
+    connections.delete(name);
+    await (await platformOpener()).remove(name);
+  },
   open(name, onCreate) {
     let connection = connections.get(name);
     if (connection === undefined) {
       connection = platformOpener()
-        .then((opener) => opener.open(name, onCreate))
+        .then((opener) => openSound(opener, name, onCreate))
         .then(serialize);
       connections.set(name, connection);
       const pending = connection;

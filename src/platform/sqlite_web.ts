@@ -16,10 +16,12 @@ export type StepOutcome = { ok: true; value: SqlRunResult | SqlRow[] | null } | 
 
 export type ToWorker =
   | { id: number; kind: 'open'; name: string; onCreate: readonly string[] }
-  | { id: number; kind: 'run'; name: string; steps: Step[] };
+  | { id: number; kind: 'run'; name: string; steps: Step[] }
+  | { id: number; kind: 'remove'; name: string };
 
 export type FromWorker =
-  | { id: number; kind: 'opened'; persistent: boolean }
+  | { id: number; kind: 'opened'; persistent: boolean; elsewhere: boolean }
+  | { id: number; kind: 'removed' }
   | { id: number; kind: 'ran'; outcomes: StepOutcome[] }
   | { id: number; kind: 'failed'; error: string };
 
@@ -251,7 +253,9 @@ function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): 
         reject(new Error(reply.error));
         return;
       }
-      if (reply.kind === 'opened' && !reply.persistent) {
+      if (reply.kind === 'opened' && reply.elsewhere) {
+        console.info(`SQLite: "${name}" is open in another tab; this tab keeps its own copy in memory.`);
+      } else if (reply.kind === 'opened' && !reply.persistent) {
         console.warn(`SQLite: no origin-private file system here; "${name}" is kept in memory and lost on reload.`);
       }
       resolve(new WebDatabase(new Connection(shared, name)));
@@ -260,10 +264,24 @@ function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): 
 }
 
 /**
- * Opens `name` in the shared SQLite worker. While another tab holds the same database, the open
- * (and so every call behind it) waits until that tab closes.
+ * Opens `name` in the shared SQLite worker. While another tab holds the same database, this tab
+ * gets, after a wait of two seconds at most, a database of its own in memory (created by
+ * `onCreate`) and keeps it until it reloads: the other tab's file stays whole, and this tab's
+ * start-up does not hang on the other tab.
  */
 export const webSqlOpener: SqlOpener = {
+  remove(name) {
+    databases.delete(name);
+    if (link === null) return Promise.resolve();
+    const shared = link;
+    return new Promise((resolve, reject) => {
+      shared.request({ id: shared.nextId(), kind: 'remove', name }, (reply) =>
+        reply.kind === 'removed'
+          ? resolve()
+          : reject(new Error(reply.kind === 'failed' ? reply.error : 'unexpected reply')),
+      );
+    });
+  },
   open(name, onCreate) {
     let database = databases.get(name);
     if (database === undefined) {

@@ -1,18 +1,20 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 // Imported by URL so that Vite emits the binary once, relative to this worker's chunk (any base path).
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqlRow, SqlRunResult, SqlValue } from './sqlite';
+import { isDamagedFileError, type SqlRow, type SqlRunResult, type SqlValue } from './sqlite';
 import { PREPARE_PREFIX, type FromWorker, type Step, type StepOutcome, type ToWorker } from './sqlite_web';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Stmt = ReturnType<Db['prepare']>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 // The package does not export its BindingSpec type; string, number and null all bind.
 type Bindable = never;
 
 interface Connection {
   db: Db;
   persistent: boolean;
+  elsewhere: boolean;
   statements: Map<string, Stmt>;
   /** Set when BEGIN failed: the transaction's statements must not run in autocommit instead. */
   beginError: string | null;
@@ -21,6 +23,9 @@ interface Connection {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
 const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
+const LOCK_WAIT_MS = 2000;
+/** How long a pool whose files are still open elsewhere (a page that is going away) is waited for. */
+const POOL_WAIT_MS = 3000;
 
 // The other OPFS VFS ("opfs") needs COOP/COEP headers, which we do without: its start-up notice is noise.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
@@ -35,6 +40,8 @@ const sqlite3Ready: Promise<Sqlite3> = sqlite3InitModule({
 const opening = new Map<string, Promise<Connection>>();
 const opened = new Map<string, Connection>();
 const heldLocks = new Set<string>();
+/** Installed once per database: the pool keeps its files open, so it cannot be installed twice. */
+const pools = new Map<string, Pool>();
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -46,20 +53,26 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * The SAH pool can be held by one tab only: take a Web Lock named after the database and never
- * give it back; it is released when this worker's page goes away.
+ * give it back; it is released when this worker's page goes away. The wait is short: a reloaded
+ * page gets the lock as soon as the page before it is gone, while a second tab would wait for as
+ * long as the first stays open. False: another tab holds it.
  */
-async function holdLock(name: string): Promise<void> {
-  if (heldLocks.has(name) || !navigator.locks) return;
-  await new Promise<void>((granted) => {
+async function holdLock(name: string): Promise<boolean> {
+  if (heldLocks.has(name) || !navigator.locks) return true;
+  return new Promise<boolean>((settle) => {
     navigator.locks
-      .request(`sqlite:${name}`, () => {
-        granted();
+      .request(`sqlite:${name}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        heldLocks.add(name);
+        settle(true);
         return new Promise<never>(() => undefined);
       })
-      // No lock to be had (an opaque origin, say): go on without it rather than wait forever.
-      .catch(() => granted());
+      .catch((error: unknown) => {
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        // No lock to be had at all (an opaque origin, say): go on without it rather than wait.
+        settle(!timedOut);
+      });
   });
-  heldLocks.add(name);
 }
 
 function opfsUsable(): boolean {
@@ -98,23 +111,34 @@ async function poolIsFree(directory: string): Promise<boolean> {
 }
 
 /** One pool per database (its own VFS name and directory), so the per-database lock covers it. */
-async function openPersistent(loaded: Sqlite3, name: string): Promise<Db | null> {
+async function installPool(loaded: Sqlite3, name: string): Promise<Pool | null> {
   if (!opfsUsable()) return null;
   const key = encodeURIComponent(name);
   const directory = `.opfs-sahpool-${key}`;
   try {
+    const waitUntil = Date.now() + POOL_WAIT_MS;
     for (let delay = 10; !(await poolIsFree(directory)); delay = Math.min(delay * 2, 250)) {
+      if (Date.now() > waitUntil) throw new Error('its files stay open in another tab');
       await sleep(delay);
     }
-    const pool = await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
-    // The VFS normalises names to absolute paths; "tirvan.db" is stored as "/tirvan.db".
-    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    return await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
+  } catch (error) {
+    console.warn('SQLite: the opfs-sahpool VFS could not be used:', messageOf(error));
+    return null;
+  }
+}
+
+/** The file in its pool. */
+function openInPool(pool: Pool, name: string): Db {
+  // The VFS normalises names to absolute paths; "tirvan.db" is stored as "/tirvan.db".
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  try {
     // As safe as the default DELETE, but the journal keeps its pool slot between commits: cheaper commits.
     db.exec('PRAGMA journal_mode = TRUNCATE');
     return db;
   } catch (error) {
-    console.warn('SQLite: the opfs-sahpool VFS could not be used:', messageOf(error));
-    return null;
+    db.close();
+    throw error;
   }
 }
 
@@ -134,30 +158,68 @@ function createIfNew(db: Db, onCreate: readonly string[]): void {
   }
 }
 
-/** The lock, then the file in its pool (null: none to be had); the lock is taken while SQLite loads. */
-async function openFile(name: string): Promise<Db | null> {
+interface OpenedFile {
+  /** Null: in memory (no pool here, or the lock is another tab's). */
+  db: Db | null;
+  elsewhere: boolean;
+}
+
+/**
+ * The lock, then the file in its pool; the lock is taken while SQLite loads. A file SQLite calls
+ * damaged fails the open (rather than falling back to memory), so that the page can have it removed
+ * and created anew.
+ */
+async function openFile(name: string): Promise<OpenedFile> {
   const locked = holdLock(name);
   const loaded = await sqlite3Ready;
-  await locked;
-  return openPersistent(loaded, name);
+  if (!(await locked)) return { db: null, elsewhere: true };
+  let pool = pools.get(name) ?? null;
+  if (pool === null) {
+    pool = await installPool(loaded, name);
+    if (pool !== null) pools.set(name, pool);
+  }
+  if (pool === null) return { db: null, elsewhere: false };
+  try {
+    return { db: openInPool(pool, name), elsewhere: false };
+  } catch (error) {
+    if (isDamagedFileError(error)) throw error;
+    console.warn(`SQLite: "${name}" could not be opened:`, messageOf(error));
+    return { db: null, elsewhere: false };
+  }
 }
 
 // The page names its database when it starts this worker, so the slow part of opening begins at
 // once: the page's first message only gets through once the page's main thread has a moment.
-const files = new Map<string, Promise<Db | null>>();
+const files = new Map<string, Promise<OpenedFile>>();
 if (scope.name.startsWith(PREPARE_PREFIX)) {
   const name = decodeURIComponent(scope.name.slice(PREPARE_PREFIX.length));
-  files.set(name, openFile(name));
+  const file = openFile(name);
+  file.catch(() => undefined); // reported when the page asks for it
+  files.set(name, file);
 }
 
-async function open(name: string, onCreate: readonly string[]): Promise<boolean> {
+/** Deletes the file of `name` from this worker's pool (a file in memory, or another tab's, is left alone). */
+async function remove(name: string): Promise<void> {
+  const connection = opened.get(name);
+  if (connection) {
+    for (const stmt of connection.statements.values()) stmt.finalize();
+    connection.db.close();
+    opened.delete(name);
+  }
+  opening.delete(name);
+  files.delete(name);
+  // The journal too: a stale one must not be rolled back onto the new file.
+  for (const suffix of ['', '-journal', '-wal']) pools.get(name)?.unlink(`/${name}${suffix}`);
+}
+
+async function open(name: string, onCreate: readonly string[]): Promise<Connection> {
   let connection = opening.get(name);
   if (!connection) {
     connection = (async (): Promise<Connection> => {
       const file = files.get(name) ?? openFile(name);
       files.delete(name);
       const loaded = await sqlite3Ready;
-      const persistent = await file;
+      const { db: persistent, elsewhere } = await file;
       const db = persistent ?? new loaded.oo1.DB(':memory:', 'c');
       try {
         createIfNew(db, onCreate);
@@ -165,14 +227,14 @@ async function open(name: string, onCreate: readonly string[]): Promise<boolean>
         db.close();
         throw error;
       }
-      const ready = { db, persistent: persistent !== null, statements: new Map(), beginError: null };
+      const ready = { db, persistent: persistent !== null, elsewhere, statements: new Map(), beginError: null };
       opened.set(name, ready);
       return ready;
     })();
     opening.set(name, connection);
     connection.catch(() => opening.delete(name));
   }
-  return (await connection).persistent;
+  return connection;
 }
 
 function inAutocommit(db: Db): boolean {
@@ -293,7 +355,17 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.kind === 'open') {
     try {
-      reply({ id: message.id, kind: 'opened', persistent: await open(message.name, message.onCreate) });
+      const { persistent, elsewhere } = await open(message.name, message.onCreate);
+      reply({ id: message.id, kind: 'opened', persistent, elsewhere });
+    } catch (error) {
+      reply({ id: message.id, kind: 'failed', error: messageOf(error) });
+    }
+    return;
+  }
+  if (message.kind === 'remove') {
+    try {
+      await remove(message.name);
+      reply({ id: message.id, kind: 'removed' });
     } catch (error) {
       reply({ id: message.id, kind: 'failed', error: messageOf(error) });
     }

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeSqlOpener } from '../platform/sqlite_node';
 import { setSqlOpener } from '../platform/sqlite_select';
-import { DatabaseHandler, NotficationDB } from './database_handler';
+import { DB_NAME, DatabaseHandler, NotficationDB } from './database_handler';
 
 const counts = (entries: [string, number][]) =>
   entries.map(([name, server]) => new NotficationDB({ name, local: 0, server }));
@@ -163,6 +164,45 @@ describe('the notice store', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a damaged store file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'notice-store-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A real SQLite file whose stored schema no longer parses. */
+  const brokenSchema = (file: string) => {
+    const db = new Database(file);
+    db.exec('CREATE TABLE notification(id INTEGER PRIMARY KEY, name TEXT)');
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare("UPDATE sqlite_master SET sql = 'CREATE TABLE notification(' WHERE name = 'notification'").run();
+    db.close();
+  };
+
+  it.each([
+    { damage: 'garbage bytes', spoil: (file: string) => writeFileSync(file, 'bukan basis data '.repeat(400)) },
+    { damage: 'a schema that no longer parses', spoil: brokenSchema },
+  ])('is created anew when it holds $damage, and keeps counts from then on', async ({ spoil }) => {
+    spoil(join(dir, DB_NAME));
+    setSqlOpener(nodeSqlOpener(dir));
+    expect(await unseen()).toBe(false);
+    await load([['A', 2]]);
+    await seen('A');
+    // A restart reads the new file.
+    setSqlOpener(nodeSqlOpener(dir));
+    expect(await items()).toEqual([{ id: 1, name: 'A', local: 2, server: 2 }]);
+  });
+
+  it('is left alone when it cannot be opened for another reason', async () => {
+    mkdirSync(join(dir, DB_NAME));
+    setSqlOpener(nodeSqlOpener(dir));
+    await expect(unseen()).rejects.toThrow();
+    expect(existsSync(join(dir, DB_NAME)) && statSync(join(dir, DB_NAME)).isDirectory()).toBe(true);
   });
 });
 

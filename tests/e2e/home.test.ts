@@ -1,5 +1,8 @@
 import { test, expect, openApp, signIn, bottomBar } from './support/fixtures';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ROOT } from './support/paths';
 
 const endpoint = (url: string) => new URL(url).pathname.replace(/^.*\/api\//, '');
 
@@ -167,6 +170,68 @@ test.describe('home tab', () => {
     await signIn(page);
     await expect(page.getByText('Hi, Dimas Arya Saputra')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Notifikasi', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('home pictures', () => {
+  const FIRST_NEWS = 'Pembukaan Seleksi Pendidikan Pengembangan';
+  const newsPicture = (page: Page) => newsRow(page).getByRole('button', { name: FIRST_NEWS }).locator('img');
+  /** The picture itself is on show (not the loading placeholder), fully decoded. */
+  const shown = (picture: Locator) =>
+    picture.evaluate(
+      (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.endsWith('/photo_loading.png'),
+    );
+
+  test('a picture that came back as a web page is asked for again, and shows once it is a picture', async ({
+    page,
+    app,
+  }) => {
+    app.service.setFault('/images/news/', {
+      kind: 'reply',
+      body: '<!doctype html><html><body><h1>Masuk ke Wi-Fi</h1></body></html>',
+    });
+    await openApp(page, app);
+    await expect(newsRow(page).getByRole('button')).toHaveCount(6);
+    await expect
+      .poll(() => app.service.requests().filter((r) => r.path === '/images/news/news1.png').length)
+      .toBeGreaterThan(0);
+    await newsPicture(page).scrollIntoViewIfNeeded();
+    await expect(newsPicture(page)).toHaveAttribute('src', /\/photo_loading\.png$/);
+    // The app has done with that reply once the page is idle.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+
+    app.service.setFault('/images/news/', null);
+    await page.reload();
+    await newsPicture(page).scrollIntoViewIfNeeded();
+    await expect.poll(() => shown(newsPicture(page))).toBe(true);
+    await expect(newsPicture(page)).toHaveAttribute('src', /^blob:/);
+  });
+
+  test('picture stores that nothing names any more are deleted after start, the others kept', async ({ page, app }) => {
+    await openApp(page, app);
+    await expect.poll(() => shown(newsPicture(page))).toBe(true);
+    // A store of a news item that has left the list, from a run that kept no note of its stores.
+    await page.evaluate(async () => {
+      const old = await caches.open('img-Berita_lama-0badcafe');
+      await old.put('/lama.png', new Response('x', { headers: { 'content-type': 'image/png' } }));
+    });
+    await page.reload();
+    await expect(newsRow(page).getByRole('button')).toHaveCount(6);
+    const stores = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('img-')));
+    await expect.poll(stores).not.toContain('img-Berita_lama-0badcafe');
+    expect((await stores()).some((name) => name.startsWith('img-Pembukaan_Seleksi'))).toBe(true);
+  });
+
+  test('a picture on another https host is shown', async ({ page, app }) => {
+    app.service.db.prepare("UPDATE news SET image = 'https://gambar.example.test/berita/satu.png' WHERE id = 1").run();
+    const png = await readFile(path.join(ROOT, 'dev-server/images/news/news1.png'));
+    // Served here, so that the test stays on this machine; the page sees the https address.
+    await page.route('https://gambar.example.test/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: png, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await openApp(page, app);
+    await newsPicture(page).scrollIntoViewIfNeeded();
+    await expect.poll(() => shown(newsPicture(page))).toBe(true);
   });
 });
 

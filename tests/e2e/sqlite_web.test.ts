@@ -10,6 +10,7 @@ import { serveBuild, type StaticServer } from './support/static-server.ts';
 declare global {
   interface Window {
     webSqlOpener: SqlOpener;
+    sqlOpener: () => Promise<SqlOpener>;
     pending?: Promise<SqlRow[]>;
     settled?: boolean;
   }
@@ -129,31 +130,98 @@ test('a failing statement rolls its transaction back, and outside calls wait for
   });
 });
 
-test('a second tab gets the database once the first one closes', async ({ context }) => {
+test("a second tab gets counts of its own instead of waiting, and leaves the first tab's file whole", async ({
+  context,
+}) => {
+  const insert = (page: Page, name: string) =>
+    page.evaluate(
+      async ({ onCreate, name }) => {
+        const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+        await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', [name, 0, 0]);
+        return db.query('SELECT name FROM notification ORDER BY id');
+      },
+      { onCreate: ON_CREATE, name },
+    );
+  const first = await context.newPage();
+  await load(first);
+  expect(await insert(first, 'From first')).toEqual([{ name: 'From first' }]);
+
+  // While the first tab holds the file, the second gets a database of its own instead of waiting.
+  const second = await context.newPage();
+  await load(second);
+  expect(await insert(second, 'From second')).toEqual([{ name: 'From second' }]);
+  expect(await first.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name))).toEqual([
+    'sqlite:tirvan.db',
+  ]);
+  expect(await insert(first, 'First again')).toEqual([{ name: 'From first' }, { name: 'First again' }]);
+
+  // Once the first tab has closed, a new tab gets the file, holding only the first tab's rows.
+  await first.close();
+  const third = await context.newPage();
+  await load(third);
+  expect(await insert(third, 'From third')).toEqual([
+    { name: 'From first' },
+    { name: 'First again' },
+    { name: 'From third' },
+  ]);
+});
+
+test('a file that SQLite cannot read is created anew, and kept from then on', async ({ context }) => {
   const first = await context.newPage();
   await load(first);
   await first.evaluate(async (onCreate) => {
     const db = await window.webSqlOpener.open('tirvan.db', onCreate);
-    await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['From first', 0, 0]);
+    await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['Lost', 0, 1]);
   }, ON_CREATE);
-
-  const second = await context.newPage();
-  await load(second);
-  await second.evaluate((onCreate) => {
-    window.settled = false;
-    window.pending = window.webSqlOpener
-      .open('tirvan.db', onCreate)
-      .then((db) => db.query('SELECT name FROM notification'))
-      .finally(() => (window.settled = true));
-  }, ON_CREATE);
-  // The second tab's worker is queued on the database's lock, so its call cannot have completed.
-  await expect
-    .poll(() => first.evaluate(async () => (await navigator.locks.query()).pending?.map((lock) => lock.name)))
-    .toContain('sqlite:tirvan.db');
-  expect(await second.evaluate(() => window.settled)).toBe(false);
-
   await first.close();
-  expect(await second.evaluate(() => window.pending)).toEqual([{ name: 'From first' }]);
+
+  const page = await context.newPage();
+  await load(page);
+  // Overwrite the database's pages in its pool file (past the pool's own 4 KiB header) with garbage.
+  // The closed tab's worker may hold the file for a moment longer: try until it is free.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.opfs-sahpool-tirvan.db')).getDirectoryHandle('.opaque');
+        for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+          const file = handle as FileSystemFileHandle;
+          const header = new TextDecoder().decode(await (await file.getFile()).slice(0, 512).arrayBuffer());
+          if (!header.startsWith('/tirvan.db\0')) continue;
+          try {
+            const writable = await file.createWritable({ keepExistingData: true });
+            await writable.write({
+              type: 'write',
+              position: 4096,
+              data: new TextEncoder().encode('rusak '.repeat(700)),
+            });
+            await writable.close();
+            return 'spoilt';
+          } catch (error) {
+            return String(error);
+          }
+        }
+        return 'no file';
+      }),
+    )
+    .toBe('spoilt');
+
+  const read = () =>
+    page.evaluate(async (onCreate) => {
+      const db = await (await window.sqlOpener()).open('tirvan.db', onCreate);
+      return db.query('SELECT name FROM notification ORDER BY id');
+    }, ON_CREATE);
+  await page.reload();
+  await page.waitForFunction(() => 'sqlOpener' in window);
+  expect(await read()).toEqual([]);
+  await page.evaluate(async (onCreate) => {
+    const db = await (await window.sqlOpener()).open('tirvan.db', onCreate);
+    await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['Kept', 0, 1]);
+  }, ON_CREATE);
+  // Stored in the new file, not in memory: it is there after a reload.
+  await page.reload();
+  await page.waitForFunction(() => 'sqlOpener' in window);
+  expect(await read()).toEqual([{ name: 'Kept' }]);
 });
 
 test('timing: a store-like run of look-ups and writes against plain inserts', async ({ page }) => {
