@@ -8,6 +8,7 @@ import { PasswordInput } from '../widgets/password_input';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { navigator } from '../platform/navigator';
+import { useExclusive } from '../platform/exclusive';
 import { LoadingStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { Dashboard } from './dashboard';
@@ -79,6 +80,8 @@ export function SignInPage() {
     done();
     navigator.resetTo(<Dashboard startTab={0} />);
   };
+  // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
+  const submit = useExclusive(_submit);
 
   return (
     <IonPage>
@@ -89,7 +92,7 @@ export function SignInPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void _submit();
+              void submit();
             }}
           >
             <img className="sign-in-picture" src="assets/images/img7.png" alt="" />
@@ -119,7 +122,7 @@ export function SignInPage() {
                 </p>
               )}
             </div>
-            <PrimaryButton text="Masuk" onTap={() => void _submit()} />
+            <PrimaryButton text="Masuk" onTap={() => void submit()} />
             {unreachable && (
               <p className="sign-in-unreachable" role="alert">
                 Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.

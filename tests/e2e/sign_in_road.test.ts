@@ -124,3 +124,25 @@ test.describe('signing in and out', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 });
+
+test.describe('one submission at a time', () => {
+  const served = (app: { service: { requests(): readonly { path: string }[] } }, path: string) =>
+    app.service.requests().filter((r) => r.path === path).length;
+
+  test('Enter pressed three times on "Masuk" sends one login and builds one dashboard', async ({ page, app }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    // The login stays on its way while the keys are pressed.
+    app.service.setFault('/api/login', { kind: 'delay', ms: 800 });
+    const before = served(app, '/api/bagian');
+    await page.getByRole('button', { name: 'Masuk' }).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    // The new dashboard's load and its home tab's: one "bagian" each.
+    await expect.poll(() => served(app, '/api/bagian') - before).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => served(app, '/api/pembelajaran')).toBeGreaterThanOrEqual(2);
+    expect(served(app, '/api/login')).toBe(1);
+    expect(served(app, '/api/bagian') - before).toBe(2);
+  });
+});
