@@ -2,8 +2,12 @@ import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
 import { ObservableObject } from '../platform/registry';
+import { isHeaderValue } from '../platform/header_value';
 import { optText } from './fields';
 import { serviceRequest } from './request';
+
+/** The bearer token goes into a header as it is: one that cannot is a damaged record, not a token. */
+const sendableToken = z.string().check(z.refine((t) => t === '' || isHeaderValue(t), 'token is no header value'));
 
 const storedUser = z.object({
   name: optText,
@@ -12,12 +16,15 @@ const storedUser = z.object({
   birthdate: optText,
   satker: optText,
   golongan_darah: optText,
-  token: optText,
+  token: z.pipe(
+    z.nullish(sendableToken),
+    z.transform((v) => v ?? null),
+  ),
   nomor_hp: optText,
 });
 
 const loginReply = z.object({
-  token: z.string(),
+  token: sendableToken,
   user: z.omit(storedUser, { token: true }),
 });
 
