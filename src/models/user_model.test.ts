@@ -5,7 +5,7 @@ const demoPassword = 'demo-pass-1';
 const server = await startDevService(demoPassword);
 vi.stubEnv('VITE_API_URL', server.apiUrl);
 
-const { UserModel } = await import('./user_model');
+const { UserModel, retryAfterMs } = await import('./user_model');
 const { SharedPref } = await import('../controllers/shared_pref');
 
 const full = {
@@ -111,6 +111,24 @@ describe('signing out', () => {
 
   it('completes with false when nothing was stored', async () => {
     expect(await UserModel.signOut()).toBe(false);
+  });
+});
+
+describe('the wait of a login turned away', () => {
+  const now = Date.parse('2026-12-20T08:00:00Z');
+  it.each([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['0', 0],
+    ['Sun, 20 Dec 2026 08:03:00 GMT', 180_000],
+    ['Sun, 20 Dec 2026 07:00:00 GMT', 0],
+    ['120.5', null],
+    ['-3', null],
+    ['soon', null],
+    ['', null],
+    [null, null],
+  ])('reads Retry-After %j as %j ms', (value, expected) => {
+    expect(retryAfterMs(value, now)).toBe(expected);
   });
 });
 

@@ -62,6 +62,33 @@ test.describe('signed out', () => {
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
   });
 
+  test('a login turned away for too many attempts says so and when to try again, not "no connection"', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    const throttled = (headers: Record<string, string>) =>
+      app.service.setFault('/api/login', {
+        kind: 'reply',
+        status: 429,
+        contentType: 'application/json',
+        headers,
+        body: '{"error":true}',
+      });
+    // A web build reads Retry-After only when the service lets it (a header outside the CORS-safe list).
+    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Retry-After' });
+    await fillSignIn(page, DEMO_NRP, 'salah-lagi');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit.');
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    throttled({ 'Retry-After': '120' });
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi nanti.');
+  });
+
   test('the password can be shown, and stays shown when the screen is opened again', async ({ page, app }) => {
     await openApp(page, app);
     await openSignIn(page);
