@@ -114,7 +114,6 @@ export function SignInPage() {
               labelPlacement="floating"
               placeholder="Masukkan NRP / NIP"
               autocomplete="username"
-              inputmode="numeric"
               onIonInput={(e) => setNrp(String(e.detail.value ?? ''))}
             />
             <div>

@@ -100,6 +100,29 @@ test.describe('signed out', () => {
   });
 });
 
+test.describe('the sign-in fields', () => {
+  test('the NRP field keeps the full keyboard, and the eye button is black at 54 % on both screens', async ({
+    page,
+    app,
+  }) => {
+    // An NRP or NIP is any text: no digits-only keypad.
+    await openApp(page, app);
+    await openSignIn(page);
+    await expect(page.getByLabel('NRP / NIP', { exact: true })).not.toHaveAttribute('inputmode', /.*/);
+    const eyeColour = () =>
+      page
+        .locator('ion-button', { has: page.getByRole('button', { name: 'Tampilkan kata sandi' }) })
+        .locator('ion-icon')
+        .evaluate((icon) => getComputedStyle(icon).color);
+    expect(await eyeColour()).toBe('rgba(0, 0, 0, 0.54)');
+    // A new start at the create-account route (a change of the hash alone opens nothing).
+    await page.goto(app.url + '/#/create-account');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Daftar' })).toBeVisible();
+    expect(await eyeColour()).toBe('rgba(0, 0, 0, 0.54)');
+  });
+});
+
 test.describe('signing in and out', () => {
   test('the right password lands on the signed-in dashboard, back does not return to sign-in, a reload keeps it', async ({
     page,
@@ -141,6 +164,18 @@ test.describe('signing in and out', () => {
     await signIn(page);
     await expect(badge(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Notifikasi', exact: true }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
+  });
+
+  test('the badge sits 5 above the Notification entry and 22 in from its end edge', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page);
+    await expect(badge(page)).toBeVisible();
+    // After its slide into place.
+    await expect(badge(page)).not.toHaveCSS('transform', /matrix/);
+    const entry = (await bottomBar(page).getByRole('button', { name: 'Notification' }).boundingBox())!;
+    const mark = (await badge(page).boundingBox())!;
+    expect(mark.y - entry.y).toBeCloseTo(-5, 0);
+    expect(entry.x + entry.width - (mark.x + mark.width)).toBeCloseTo(22, 0);
   });
 
   test('no badge when no section has notices', async ({ page, app }) => {
