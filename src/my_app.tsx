@@ -8,6 +8,10 @@ import { initialRoute, routeFor } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
+import { registry, ObservableList } from './platform/registry';
+import { LoadingStatus, NotificationStatus } from './models/loading_status';
+import { UserModel } from './models/user_model';
+import { KategoriPembelajaranModel, kategoriListKey } from './models/pembelajaran_model';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,11 +29,26 @@ export function prepareApp(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
+  putSharedObjects();
   navigator.start(routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
+  new DatabaseHandler()
+    .initializeDB()
+    .catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
+}
+
+/**
+ * The registry's shared objects exist before any first page: a page opened by its route (the
+ * create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
+ * A dashboard's own put then keeps these.
+ */
+function putSharedObjects(): void {
+  registry.put(LoadingStatus, new LoadingStatus());
+  registry.put(NotificationStatus, new NotificationStatus());
+  registry.put(UserModel, new UserModel());
+  registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
 }
 
 async function pinTextZoom(): Promise<void> {
@@ -93,7 +112,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <NavigatorHost />
+      <NavigatorHost onBottomPageFailed={() => navigator.resetTo(routeFor('/dashboard'))} />
       <LoadingOverlay />
     </IonApp>
   );

@@ -25,6 +25,50 @@ describe('SharedPref', () => {
     expect(await new SharedPref().read()).toBeNull();
   });
 
+  // Read whole or not at all: one damaged field must not leave a token behind for the requests.
+  it.each([
+    ['a field that is not text', { ...record, name: 12 }],
+    ['a field that is an object', { ...record, satker: { nama: 'Biro SDM' } }],
+    ['a token that is not text', { ...record, token: 42 }],
+    ['a token with a line break', { ...record, token: 'abc\r\nX-Other: 1' }],
+    ['a token beyond Latin-1', { ...record, token: 'abc\u20AC' }],
+    ['a token with a control character', { ...record, token: 'abc\u0000' }],
+    ['a token with outer spaces', { ...record, token: ' abc ' }],
+  ])('removes a record with %s and gives no value', async (_why, damaged) => {
+    await SecureStorage.setItem('user', JSON.stringify(damaged));
+    await SharedPref.saveString('08123');
+    expect(await SharedPref.read()).toBeNull();
+    expect(await SecureStorage.getItem('user')).toBeNull();
+    expect(await SharedPref.readString()).toBe('08123');
+  });
+
+  it.each([
+    ['an empty token', { ...record, token: '' }],
+    ['no token', { name: 'Rina' }],
+    ['a token with Latin-1 letters, a bar and inner spaces', { ...record, token: '7|aé b=' }],
+  ])('keeps a record with %s', async (_why, kept) => {
+    await SharedPref.save(kept);
+    expect(await SharedPref.read()).toEqual(kept);
+    expect(await SecureStorage.getItem('user')).toBe(JSON.stringify(kept));
+  });
+
+  it('removes text that is not JSON, but not a record saved since it was read', async () => {
+    await SecureStorage.setItem('user', '{not json');
+    expect(await SharedPref.read()).toBeNull();
+    expect(await SecureStorage.getItem('user')).toBeNull();
+
+    await SecureStorage.setItem('user', '{not json');
+    // A login stores its record just after the damaged text was read.
+    const getItem = Storage.prototype.getItem;
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementationOnce(function (this: Storage, key: string) {
+      const text = getItem.call(this, key);
+      this.setItem(key, JSON.stringify(record));
+      return text;
+    });
+    expect(await SharedPref.read()).toBeNull();
+    expect(await SharedPref.read()).toEqual(record);
+  });
+
   it('moves a record from the plain store into the encrypted one on read', async () => {
     await Preferences.set({ key: 'user', value: JSON.stringify(record) });
     expect(await SharedPref.read()).toEqual(record);

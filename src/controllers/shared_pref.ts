@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isHeaderValue } from '../platform/header_value';
 
 const USER = 'user';
 const NOMOR_KONSELING = 'nomor_konseling';
@@ -10,16 +11,31 @@ function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const USER_FIELDS = ['token', 'email', 'name', 'nrp', 'birthdate', 'satker', 'golongan_darah', 'nomor_hp'] as const;
+
+/** A user record as stored: each field text or null (or missing), and a token that can be sent. */
+function isUserRecord(value: unknown): value is JsonRecord {
+  if (!isRecord(value)) return false;
+  if (USER_FIELDS.some((key) => value[key] != null && typeof value[key] !== 'string')) return false;
+  const token = value.token as string | null | undefined;
+  return token == null || token === '' || isHeaderValue(token);
+}
+
 /**
  * The two values kept on the phone: "user" in the platform's encrypted storage (Keychain /
  * Keystore; plain localStorage on the web build) and "nomor_konseling" in the preferences store.
  * Holds no state; the static forms are shorthands for a fresh instance.
  */
 export class SharedPref {
-  /** The stored user record; null when none is stored, or its text is not a JSON object, or the store fails. */
+  /**
+   * The stored user record; null when none is stored or the store fails. A damaged record (not JSON,
+   * a field that is not text, a token that cannot be sent in a header) is removed and reads as none:
+   * the login check and every request then agree that the member is signed out.
+   */
   async read(): Promise<JsonRecord | null> {
+    let text: string | null;
     try {
-      let text = await SecureStorage.getItem(USER);
+      text = await SecureStorage.getItem(USER);
       // Loose check: the iOS side may leave "data" out rather than send null.
       if (text == null) {
         // Older installs kept the record in the plain store: move it into the encrypted one.
@@ -29,10 +45,26 @@ export class SharedPref {
         await Preferences.remove({ key: USER });
         text = value;
       }
-      const decoded: unknown = JSON.parse(text);
-      return isRecord(decoded) ? decoded : null;
     } catch {
       return null;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    if (isUserRecord(decoded)) return decoded;
+    await this.#removeIfStill(text);
+    return null;
+  }
+
+  /** Removes the damaged text, unless a login has stored a new record since it was read. */
+  async #removeIfStill(text: string): Promise<void> {
+    try {
+      if ((await SecureStorage.getItem(USER)) === text) await SecureStorage.removeItem(USER);
+    } catch {
+      // It is read as none again next time.
     }
   }
 

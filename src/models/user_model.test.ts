@@ -5,7 +5,7 @@ const demoPassword = 'demo-pass-1';
 const server = await startDevService(demoPassword);
 vi.stubEnv('VITE_API_URL', server.apiUrl);
 
-const { UserModel } = await import('./user_model');
+const { UserModel, retryAfterMs } = await import('./user_model');
 const { SharedPref } = await import('../controllers/shared_pref');
 
 const full = {
@@ -52,6 +52,14 @@ describe('the user record', () => {
     expect(UserModel.fromJson({ name: 'A' }).toJson()).toMatchObject({ name: 'A', token: null, nrp: null });
     expect(() => UserModel.fromJson({ ...full, nrp: 123 })).toThrow();
   });
+
+  it.each([['t-1\r\nX-Injected: 1'], ['t-\u20AC'], ['t-\n']])(
+    'refuses the token %j, which no header can carry',
+    (token) => {
+      expect(() => UserModel.fromJson({ ...full, token })).toThrow();
+      expect(() => UserModel.createUserModelNormal({ error: false, token, user: {} })).toThrow();
+    },
+  );
 
   it.each([
     {
@@ -103,6 +111,43 @@ describe('signing out', () => {
 
   it('completes with false when nothing was stored', async () => {
     expect(await UserModel.signOut()).toBe(false);
+  });
+});
+
+describe('the wait of a login turned away', () => {
+  const now = Date.parse('2026-12-20T08:00:00Z');
+  it.each([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['0', 0],
+    ['Sun, 20 Dec 2026 08:03:00 GMT', 180_000],
+    ['Sun, 20 Dec 2026 07:00:00 GMT', 0],
+    ['120.5', null],
+    ['-3', null],
+    ['soon', null],
+    ['', null],
+    [null, null],
+  ])('reads Retry-After %j as %j ms', (value, expected) => {
+    expect(retryAfterMs(value, now)).toBe(expected);
+  });
+});
+
+describe('a damaged stored record', () => {
+  // Read whole or not at all: the login check and the bearer requests must agree.
+  it.each([
+    ['a field that is not text', (token: string) => ({ ...full, token, name: 12 })],
+    ['a token with a line break', (token: string) => ({ ...full, token: `${token}\r\nX: 1` })],
+    ['a token beyond Latin-1', (token: string) => ({ ...full, token: `${token}\u0100` })],
+  ])('with %s is removed, and requests go without a token', async (_why, damage) => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const { serviceRequest } = await import('./request');
+    const user = await UserModel.auth(server.demo.nrp, demoPassword);
+    await SecureStorage.setItem('user', JSON.stringify(damage(user!.token!)));
+    const reply = await serviceRequest('pembelajaran', { bearer: true });
+    // Sent, without the token: the service's answer to a signed-out request, not "unreachable".
+    expect(reply.status).toBe(401);
+    expect(await SecureStorage.getItem('user')).toBeNull();
+    expect(await SharedPref.read()).toBeNull();
   });
 });
 

@@ -2,8 +2,13 @@ import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
 import { ObservableObject } from '../platform/registry';
+import { isHeaderValue } from '../platform/header_value';
 import { optText } from './fields';
 import { serviceRequest } from './request';
+import { ReplyFormatError } from '../platform/http';
+
+/** The bearer token goes into a header as it is: one that cannot is a damaged record, not a token. */
+const sendableToken = z.string().check(z.refine((t) => t === '' || isHeaderValue(t), 'token is no header value'));
 
 const storedUser = z.object({
   name: optText,
@@ -12,16 +17,38 @@ const storedUser = z.object({
   birthdate: optText,
   satker: optText,
   golongan_darah: optText,
-  token: optText,
+  token: z.pipe(
+    z.nullish(sendableToken),
+    z.transform((v) => v ?? null),
+  ),
   nomor_hp: optText,
 });
 
 const loginReply = z.object({
-  token: z.string(),
+  token: sendableToken,
   user: z.omit(storedUser, { token: true }),
 });
 
 const loginEnvelope = z.looseObject({ error: z.optional(z.unknown()) });
+
+/** The service turned the login away for too many attempts (status 429). */
+export class TooManyAttempts extends Error {
+  override readonly name = 'TooManyAttempts';
+
+  /** `retryAfterMs`: how long to wait, as the reply said; null when it did not say (or could not be read). */
+  constructor(readonly retryAfterMs: number | null) {
+    super('Too many login attempts');
+  }
+}
+
+/** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; null when it is neither. */
+export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | null {
+  if (value == null) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) || /^[\d.+-]/.test(text) ? null : Math.max(0, at - now);
+}
 
 export interface UserFields {
   name?: string | null;
@@ -95,17 +122,27 @@ export class UserModel extends ObservableObject {
 
   /**
    * Logs in: the new user (stored under "user" before this completes), or null when the service
-   * refuses, with nothing stored. Fails with "internet" on a status other than 200.
+   * refuses, with nothing stored. Fails with `TooManyAttempts` on status 429, with "internet" on any
+   * other status than 200.
    */
   static async auth(nrp: string, password: string): Promise<UserModel | null> {
     const deviceName = await DeviceId.getId();
-    const { status, body } = await serviceRequest('login', {
-      form: [
-        ['nrp', nrp],
-        ['password', password],
-        ['device_name', deviceName],
-      ],
-    });
+    let reply;
+    try {
+      reply = await serviceRequest('login', {
+        form: [
+          ['nrp', nrp],
+          ['password', password],
+          ['device_name', deviceName],
+        ],
+      });
+    } catch (e) {
+      // A throttle in front of the service may answer with a page rather than JSON.
+      if (e instanceof ReplyFormatError && e.status === 429) throw new TooManyAttempts(null);
+      throw e;
+    }
+    const { status, body, headers } = reply;
+    if (status === 429) throw new TooManyAttempts(retryAfterMs(headers?.get('Retry-After')));
     if (status !== 200) throw new Error('internet');
     if (loginEnvelope.parse(body).error !== false) return null;
     const user = UserModel.createUserModelNormal(body);

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { registry, useWatch } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { navigator } from '../platform/navigator';
+import { useExclusive } from '../platform/exclusive';
 import { LoadingStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { Dashboard } from './dashboard';
@@ -45,6 +46,10 @@ export function ProfilePage() {
     loaderOverlay.hide();
     navigator.resetTo(<Dashboard startTab={0} />);
   };
+  const keluar = useExclusive(async () => {
+    loaderOverlay.show();
+    await _submit();
+  });
 
   const cards = [
     { icon: giftOutline, label: 'Tanggal Lahir', value: user.birthdate },
@@ -75,13 +80,7 @@ export function ProfilePage() {
                 </IonItem>
               </IonCard>
             ))}
-            <PrimaryButton
-              text="Keluar"
-              onTap={() => {
-                loaderOverlay.show();
-                void _submit();
-              }}
-            />
+            <PrimaryButton text="Keluar" onTap={() => void keluar()} />
           </div>
         </Background>
       </IonContent>

@@ -8,13 +8,24 @@ import { PasswordInput } from '../widgets/password_input';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { navigator } from '../platform/navigator';
+import { useExclusive } from '../platform/exclusive';
 import { LoadingStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import { TooManyAttempts, UserModel } from '../models/user_model';
 import { Dashboard } from './dashboard';
 import './sign_in.css';
 
 // Whether the password is shown in clear; kept for the whole run, for every sign-in screen.
 let _showpassword = false;
+
+const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.';
+
+/** The line for a login turned away for too many attempts, with the wait the service asked for. */
+export function tooManyAttemptsText(retryAfterMs: number | null): string {
+  if (retryAfterMs === null) return 'Terlalu banyak percobaan masuk. Coba lagi nanti.';
+  const s = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const wait = s < 60 ? `${s} detik` : s < 3600 ? `${Math.ceil(s / 60)} menit` : `${Math.ceil(s / 3600)} jam`;
+  return `Terlalu banyak percobaan masuk. Coba lagi dalam ${wait}.`;
+}
 
 /** The refusal alert: an error mark on a dark yellow header, one "Ok"; a tap outside closes it too. */
 async function showRefusal(): Promise<void> {
@@ -36,7 +47,8 @@ export function SignInPage() {
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordInvalid, setPasswordInvalid] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
+  // Why the last login got no answer: unreachable, or too many attempts; null when there is nothing to say.
+  const [failure, setFailure] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const done = () => {
@@ -47,7 +59,7 @@ export function SignInPage() {
   const _submit = async () => {
     loaderOverlay.show();
     loading.isLoading.value = true;
-    setUnreachable(false);
+    setFailure(null);
     const valid = password !== '';
     setPasswordInvalid(!valid);
     if (!valid) {
@@ -57,9 +69,9 @@ export function SignInPage() {
     let result: UserModel | null;
     try {
       result = await UserModel.auth(nrp, password);
-    } catch {
+    } catch (e) {
       done();
-      setUnreachable(true);
+      setFailure(e instanceof TooManyAttempts ? tooManyAttemptsText(e.retryAfterMs) : UNREACHABLE);
       return;
     }
     if (!result) {
@@ -79,6 +91,8 @@ export function SignInPage() {
     done();
     navigator.resetTo(<Dashboard startTab={0} />);
   };
+  // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
+  const submit = useExclusive(_submit);
 
   return (
     <IonPage>
@@ -89,7 +103,7 @@ export function SignInPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void _submit();
+              void submit();
             }}
           >
             <img className="sign-in-picture" src="assets/images/img7.png" alt="" />
@@ -100,7 +114,6 @@ export function SignInPage() {
               labelPlacement="floating"
               placeholder="Masukkan NRP / NIP"
               autocomplete="username"
-              inputmode="numeric"
               onIonInput={(e) => setNrp(String(e.detail.value ?? ''))}
             />
             <div>
@@ -119,10 +132,10 @@ export function SignInPage() {
                 </p>
               )}
             </div>
-            <PrimaryButton text="Masuk" onTap={() => void _submit()} />
-            {unreachable && (
+            <PrimaryButton text="Masuk" onTap={() => void submit()} />
+            {failure !== null && (
               <p className="sign-in-unreachable" role="alert">
-                Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.
+                {failure}
               </p>
             )}
           </form>

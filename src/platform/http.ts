@@ -5,6 +5,8 @@ export interface HttpReply {
   status: number;
   /** The body decoded as JSON. */
   body: unknown;
+  /** The reply's headers, where the reply came from the network (a refusal may say when to try again). */
+  headers?: Headers;
 }
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -66,5 +68,5 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
   } catch (cause) {
     throw new ReplyFormatError(response.status, { cause });
   }
-  return { status: response.status, body: decoded };
+  return { status: response.status, body: decoded, headers: response.headers };
 }

@@ -11,6 +11,9 @@ export function isLaunchable(url: string | null | undefined): url is string {
   }
 }
 
+/** How long a control that launched ignores further activations: a deliberate second launch comes later. */
+export const LAUNCH_HOLD_MS = 1000;
+
 /** Opens a web address outside the app and reports whether it could. */
 export async function launchUrl(url: string | null | undefined): Promise<boolean> {
   if (!isLaunchable(url)) return false;

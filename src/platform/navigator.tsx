@@ -91,8 +91,12 @@ class PageStack {
 
 export const navigator = new PageStack();
 
-/** Renders the stack: only the top page is shown; the pages below stay mounted, hidden and inert. */
-export function NavigatorHost() {
+/**
+ * Renders the stack: only the top page is shown; the pages below stay mounted, hidden and inert.
+ * A failing page shows a short message instead of a white screen: above the bottom page with a way
+ * back, at the bottom with `onBottomPageFailed` (there is nothing to go back to).
+ */
+export function NavigatorHost({ onBottomPageFailed }: { onBottomPageFailed: () => void }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
   return (
     <>
@@ -107,11 +111,15 @@ export function NavigatorHost() {
             data-nav-depth={i}
           >
             <PageDepth.Provider value={i}>
-              {i === 0 ? (
-                entry.element
-              ) : (
-                <ErrorBoundary action={{ label: 'Kembali', run: () => navigator.pop() }}>{entry.element}</ErrorBoundary>
-              )}
+              <ErrorBoundary
+                action={
+                  i === 0
+                    ? { label: 'Ke Beranda', run: onBottomPageFailed }
+                    : { label: 'Kembali', run: () => navigator.pop() }
+                }
+              >
+                {entry.element}
+              </ErrorBoundary>
             </PageDepth.Provider>
           </div>
         );

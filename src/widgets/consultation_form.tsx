@@ -1,10 +1,11 @@
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
 import { LoadingStatus } from '../models/loading_status';
 import { SettingModel } from '../models/setting_model';
-import { openOutside, quietly } from '../platform/launcher';
+import { LAUNCH_HOLD_MS, openOutside, quietly } from '../platform/launcher';
+import { type Guard, useExclusive } from '../platform/exclusive';
 import { loaderOverlay } from '../platform/overlay';
 import { registry } from '../platform/registry';
 import { Background } from '../pages/background';
@@ -72,6 +73,24 @@ export function consultationLink(number: string, topic: string, explanation: str
   );
 }
 
+/**
+ * Longer links are not opened: far above any real message (WhatsApp itself takes at most 65,536
+ * characters), and below what the platforms carry in one address or one intent.
+ */
+const MAX_LINK_LENGTH = 256 * 1024;
+
+/** The link, or null when the number or a text cannot be carried in one (a broken character, megabytes). */
+function buildLink(number: string, topic: string, explanation: string): string | null {
+  let link: string;
+  try {
+    link = consultationLink(number, topic, explanation);
+  } catch {
+    // URIError: a lone surrogate in the stored number.
+    return null;
+  }
+  return link.length > MAX_LINK_LENGTH ? null : link;
+}
+
 /** The settings request once more, behind the overlay; then whatever number is stored. */
 async function fetchNumberAgain(): Promise<string | null> {
   const status = registry.find(LoadingStatus);
@@ -94,9 +113,8 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
   const [description, setDescription] = useState<string | null>(null);
   const [errors, setErrors] = useState({ topic: false, description: false });
   const [unavailable, setUnavailable] = useState(false);
-  const running = useRef(false);
 
-  const _submit = async (): Promise<void> => {
+  const _submit = async (guard: Guard): Promise<void> => {
     const topic = selectedProblem;
     const text = description;
     let number = await SharedPref.readString();
@@ -107,22 +125,18 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
     if (!topicValid || !textValid) return;
     // The start-up settings request failed or has not finished yet.
     if (!number) number = await fetchNumberAgain();
-    if (!number) {
+    const link = number ? buildLink(number, topic, text) : null;
+    if (!link) {
       setUnavailable(true);
       return;
     }
-    await openOutside(consultationLink(number, topic, text));
+    // The launcher returns before the other app is in front: a second tap meanwhile is not a new request.
+    guard.holdFor(LAUNCH_HOLD_MS);
+    await openOutside(link);
   };
 
-  const submit = () => {
-    if (running.current) return;
-    running.current = true;
-    quietly(
-      _submit().finally(() => {
-        running.current = false;
-      }),
-    );
-  };
+  const guarded = useExclusive(_submit);
+  const submit = () => quietly(guarded());
 
   const image = Constants.layananSdm[kind.picture].image;
   const labelSize = { '--explanation-label-size': kind.explanationLabelScaled ? 'calc(16 * var(--sp))' : '16px' };

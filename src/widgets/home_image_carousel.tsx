@@ -1,7 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper/types';
+import { AdvanceClock } from './advance_clock';
 import 'swiper/css';
 
 /** Moves the carousel from outside (the dots). */
@@ -12,8 +12,7 @@ export interface CarouselController {
 // Wrapping around needs a slide on each side of the one on show, so short lists are repeated.
 const MIN_LOOP_SLIDES = 3;
 const SLIDE_MS = 800;
-// Swiper counts the delay from the end of a move: 3200 + 800 is 4 s from picture to picture.
-const DELAY_MS = 4000 - SLIDE_MS;
+const INTERVAL_MS = 4000;
 const JUMP_MS = 300;
 
 /** The swiping part of the home slider; loaded on its own so that it never holds up the first screen. */
@@ -32,19 +31,27 @@ export default function HomeImageCarousel({
 }) {
   const count = slides.length;
   const copies = Math.ceil(MIN_LOOP_SLIDES / count);
-  const swiperRef = useRef<SwiperClass | null>(null);
+  const [clock] = useState(() => new AdvanceClock(INTERVAL_MS));
+  const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
 
   useEffect(() => {
-    const s = swiperRef.current;
-    if (!s || s.destroyed) return;
-    if (running && !s.autoplay.running) s.autoplay.start();
-    if (!running && s.autoplay.running) s.autoplay.stop();
-  }, [running]);
+    // Nothing moves while the app is in the background either.
+    const onVisibility = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+
+  useEffect(() => {
+    clock.setRunning(running && visible);
+    return () => clock.setRunning(false);
+  }, [clock, running, visible]);
 
   useEffect(() => () => onController(null), [onController]);
 
   const init = (s: SwiperClass) => {
-    swiperRef.current = s;
+    clock.onAdvance = () => {
+      if (!s.destroyed) s.slideNext(SLIDE_MS);
+    };
     onController({
       jumpTo(index: number) {
         if (s.destroyed) return;
@@ -54,6 +61,7 @@ export default function HomeImageCarousel({
         if (target === real) return;
         s.wrapperEl.style.transitionTimingFunction = 'linear';
         s.slideToLoop(target, JUMP_MS);
+        clock.moved(JUMP_MS);
       },
     });
   };
@@ -61,18 +69,15 @@ export default function HomeImageCarousel({
   return (
     <Swiper
       className="home-image-carousel"
-      modules={[Autoplay]}
       direction="horizontal"
       initialSlide={0}
       slidesPerView={1}
       loop
       speed={SLIDE_MS}
-      autoplay={{ delay: DELAY_MS, disableOnInteraction: false }}
       onSwiper={init}
       onRealIndexChange={(s) => onShow(s.realIndex % count)}
-      // A finger held still does not pause the advance by itself.
-      onTouchStart={(s) => s.autoplay.pause()}
-      onTouchEnd={(s) => s.autoplay.resume()}
+      onTouchStart={() => clock.hold()}
+      onTouchEnd={() => clock.release()}
       onTransitionEnd={(s) => {
         s.wrapperEl.style.transitionTimingFunction = '';
       }}

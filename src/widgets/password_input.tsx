@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import './password_input.css';
 
 /** The outlined "Kata Sandi" field with its show/hide button. */
 export function PasswordInput({

@@ -250,6 +250,61 @@ test.describe('home slider', () => {
     await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
   });
 
+  test('the advance comes 4 s after a dot move has ended, and a full 4 s after a long hold is lifted', async ({
+    page,
+    app,
+  }) => {
+    // The page's timers run on a clock the test moves; the moves themselves still animate in real time.
+    await page.clock.install();
+    await openApp(page, app);
+    const dots = page.getByRole('button', { name: /^Gambar \d dari 3$/ });
+    await expect(dots).toHaveCount(3);
+    // The home tab has all its content: the slider is not placed anew while the test runs.
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(appsRow(page).getByRole('button')).toHaveCount(5);
+    await expect(page.locator('.swiper')).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 50);
+    // A move the pause may have let start ends first.
+    const moving = () =>
+      page.evaluate(
+        () =>
+          (document.querySelector('.swiper') as unknown as { swiper?: { animating: boolean } } | null)?.swiper
+            ?.animating ?? null,
+      );
+    await expect.poll(moving).toBe(false);
+    const current = () => dots.and(page.locator('[aria-current="true"]'));
+    const shown = await current().getAttribute('aria-label');
+    const next = (label: string | null) => `Gambar ${(Number(label?.split(' ')[1]) % 3) + 1} dari 3`;
+
+    const target = shown === 'Gambar 2 dari 3' ? 1 : 2;
+    await dots.nth(target).click();
+    await page.clock.runFor(100);
+    await expect(dots.nth(target)).toHaveAttribute('aria-current', 'true');
+    await expect.poll(moving).toBe(false);
+    // The dot's move takes 300 ms; the next automatic one starts 4 s after that.
+    await page.clock.runFor(4100);
+    await expect(dots.nth(target)).toHaveAttribute('aria-current', 'true');
+    await page.clock.runFor(200);
+    await expect(current()).toHaveAttribute('aria-label', next(`Gambar ${target + 1} dari 3`));
+    await expect.poll(moving).toBe(false);
+
+    // A finger held still for 10 s, then lifted: the next move comes 4 s after the lift.
+    const afterMove = await current().getAttribute('aria-label');
+    const box = (await page.locator('.home-image-carousel').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.clock.runFor(1000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.clock.runFor(10_000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(current()).toHaveAttribute('aria-label', afterMove!);
+    await page.clock.runFor(3900);
+    await expect(current()).toHaveAttribute('aria-label', afterMove!);
+    await page.clock.runFor(200);
+    await expect(current()).toHaveAttribute('aria-label', next(afterMove));
+  });
+
   test('one picture: one dark dot and the carousel still loops', async ({ page, app }) => {
     app.service.db.prepare('DELETE FROM sliders WHERE id > 1').run();
     const warnings: string[] = [];

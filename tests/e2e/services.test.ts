@@ -277,4 +277,17 @@ test.describe('counselling and doctor consultation', () => {
       ]);
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+  test('two taps on Submit open WhatsApp once', async ({ page, app }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Konseling', exact: true }).click();
+    await choose(page, 'Masalah / Problem', 'Konseling Pribadi');
+    await page.getByLabel('Penjelasan / Description').fill('satu kali');
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await submit.tap();
+    await expect.poll(() => app.opened()).toHaveLength(1);
+    await submit.tap();
+    // The second tap's launch would be recorded within a few frames; one more tap-and-record round trip covers that.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await app.opened()).toHaveLength(1);
+  });
 });

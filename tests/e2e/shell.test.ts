@@ -2,7 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openApp, bottomBar, type AppUnderTest } from './support/fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  bottomBar,
+  fillSignIn,
+  DEMO_NRP,
+  TEST_PASSWORD,
+  type AppUnderTest,
+} from './support/fixtures';
 import { serveBuild } from './support/static-server';
 import { E2E_ROOT, PLACEHOLDER_ORIGIN } from './support/paths';
 
@@ -24,6 +33,23 @@ test.describe('app shell', () => {
     await expect(
       page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: 'Home' }),
     ).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('opened at the create-account route, "Masuk" shows the sign-in screen, and signing in there works', async ({
+    page,
+    app,
+  }) => {
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(e.message));
+    await page.goto(app.url + '/create-account');
+    await expect(page.getByRole('button', { name: 'Daftar' })).toBeVisible();
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('button', { name: 'Daftar' })).toHaveCount(0);
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toBeVisible();
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    expect(failures).toEqual([]);
   });
 });
 

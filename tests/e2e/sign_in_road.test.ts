@@ -62,6 +62,33 @@ test.describe('signed out', () => {
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
   });
 
+  test('a login turned away for too many attempts says so and when to try again, not "no connection"', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    const throttled = (headers: Record<string, string>) =>
+      app.service.setFault('/api/login', {
+        kind: 'reply',
+        status: 429,
+        contentType: 'application/json',
+        headers,
+        body: '{"error":true}',
+      });
+    // A web build reads Retry-After only when the service lets it (a header outside the CORS-safe list).
+    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Retry-After' });
+    await fillSignIn(page, DEMO_NRP, 'salah-lagi');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit.');
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    throttled({ 'Retry-After': '120' });
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi nanti.');
+  });
+
   test('the password can be shown, and stays shown when the screen is opened again', async ({ page, app }) => {
     await openApp(page, app);
     await openSignIn(page);
@@ -70,6 +97,29 @@ test.describe('signed out', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveAttribute('type', 'text');
+  });
+});
+
+test.describe('the sign-in fields', () => {
+  test('the NRP field keeps the full keyboard, and the eye button is black at 54 % on both screens', async ({
+    page,
+    app,
+  }) => {
+    // An NRP or NIP is any text: no digits-only keypad.
+    await openApp(page, app);
+    await openSignIn(page);
+    await expect(page.getByLabel('NRP / NIP', { exact: true })).not.toHaveAttribute('inputmode', /.*/);
+    const eyeColour = () =>
+      page
+        .locator('ion-button', { has: page.getByRole('button', { name: 'Tampilkan kata sandi' }) })
+        .locator('ion-icon')
+        .evaluate((icon) => getComputedStyle(icon).color);
+    expect(await eyeColour()).toBe('rgba(0, 0, 0, 0.54)');
+    // A new start at the create-account route (a change of the hash alone opens nothing).
+    await page.goto(app.url + '/#/create-account');
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Daftar' })).toBeVisible();
+    expect(await eyeColour()).toBe('rgba(0, 0, 0, 0.54)');
   });
 });
 
@@ -116,11 +166,45 @@ test.describe('signing in and out', () => {
     await expect(page.getByRole('button', { name: 'Notifikasi', exact: true }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
   });
 
+  test('the badge sits 5 above the Notification entry and 22 in from its end edge', async ({ page, app }) => {
+    await openApp(page, app);
+    await signIn(page);
+    await expect(badge(page)).toBeVisible();
+    // After its slide into place.
+    await expect(badge(page)).not.toHaveCSS('transform', /matrix/);
+    const entry = (await bottomBar(page).getByRole('button', { name: 'Notification' }).boundingBox())!;
+    const mark = (await badge(page).boundingBox())!;
+    expect(mark.y - entry.y).toBeCloseTo(-5, 0);
+    expect(entry.x + entry.width - (mark.x + mark.width)).toBeCloseTo(22, 0);
+  });
+
   test('no badge when no section has notices', async ({ page, app }) => {
     app.service.db.exec('DELETE FROM notices');
     await openApp(page, app);
     await signIn(page);
     await expect(page.getByRole('button', { name: 'Notifikasi', exact: true })).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
+  });
+});
+
+test.describe('one submission at a time', () => {
+  const served = (app: { service: { requests(): readonly { path: string }[] } }, path: string) =>
+    app.service.requests().filter((r) => r.path === path).length;
+
+  test('Enter pressed three times on "Masuk" sends one login and builds one dashboard', async ({ page, app }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    // The login stays on its way while the keys are pressed.
+    app.service.setFault('/api/login', { kind: 'delay', ms: 800 });
+    const before = served(app, '/api/bagian');
+    await page.getByRole('button', { name: 'Masuk' }).focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    // The new dashboard's load and its home tab's: one "bagian" each.
+    await expect.poll(() => served(app, '/api/bagian') - before).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => served(app, '/api/pembelajaran')).toBeGreaterThanOrEqual(2);
+    expect(served(app, '/api/login')).toBe(1);
+    expect(served(app, '/api/bagian') - before).toBe(2);
   });
 });

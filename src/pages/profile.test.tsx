@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SharedPref } from '../controllers/shared_pref';
+import { registry } from '../platform/registry';
+import { loaderOverlay } from '../platform/overlay';
+import { navigator } from '../platform/navigator';
+import { LoadingStatus } from '../models/loading_status';
+import { UserModel } from '../models/user_model';
+import { ProfilePage } from './profile';
+
+describe('"Keluar"', () => {
+  beforeEach(() => {
+    registry.put(LoadingStatus, new LoadingStatus());
+    registry.put(UserModel, new UserModel({ name: 'Rina', token: 't-1' }));
+  });
+  afterEach(() => {
+    registry.clear();
+    loaderOverlay.hide();
+    vi.restoreAllMocks();
+  });
+
+  it('signs out once however often it is activated while the sign-out runs', async () => {
+    // The device's store takes its time, as a phone's may.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const removal = vi.spyOn(SharedPref.prototype, 'remove').mockImplementation(() => held);
+    const resetTo = vi.spyOn(navigator, 'resetTo').mockImplementation(() => {});
+    render(<ProfilePage />);
+    const keluar = await screen.findByText('Keluar');
+    await userEvent.click(keluar);
+    await userEvent.click(keluar);
+    await userEvent.keyboard('{Enter}');
+    release();
+    await vi.waitFor(() => expect(resetTo).toHaveBeenCalled());
+    expect(removal).toHaveBeenCalledTimes(1);
+    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(registry.find(UserModel).token).toBeNull();
+  });
+});
