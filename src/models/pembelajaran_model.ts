@@ -1,7 +1,8 @@
 import * as z from 'zod/mini';
-import { ObservableList, ObservableObject, RegistryKey } from '../platform/registry';
+import { ObservableList, ObservableObject, RegistryKey, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
 import { fetchList, jsonObject, type JsonObject } from './request';
+import { asMember, SessionEndedError } from './session';
 
 const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
 const subKategoriJson = z.object({ id: optInt, name: optText, pembelajaran: optList(jsonObject) });
@@ -70,13 +71,75 @@ export class KategoriPembelajaranModel extends ObservableObject {
     return { id: this.id, name: this.name, sub_kategori: this.subkategori.map((s) => s.toJson()) };
   }
 
-  /** The whole catalogue in reply order (sent with the stored token), or null when refused. */
+  /**
+   * The whole catalogue in reply order (sent with the stored token), or null when refused; fails
+   * with SessionEndedError (the member then signed out) when the service no longer knows the token.
+   */
   static getBagian(): Promise<KategoriPembelajaranModel[] | null> {
-    return fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true, keepCopy: true });
+    return asMember(() =>
+      fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true, keepCopy: true }),
+    );
+  }
+
+  /**
+   * Asks for the catalogue and puts it into `list` in place (a refusal leaves it empty); fails as
+   * the request does. One request at a time per list: a call while one is under way shares it.
+   */
+  static fill(list: KategoriList = registry.find(kategoriListKey)): Promise<void> {
+    const load = catalogueLoad(list);
+    if (load.running) return load.running;
+    const run = (async () => {
+      try {
+        const categories = await KategoriPembelajaranModel.getBagian();
+        list.replaceAll(categories ?? []);
+        load.filled = categories !== null;
+        load.state = 'idle';
+      } catch (e) {
+        if (e instanceof SessionEndedError) {
+          // The member is signed out now: nothing of theirs stays on screen.
+          list.replaceAll([]);
+          load.filled = false;
+          load.state = 'sessionEnded';
+        } else {
+          load.state = 'failed';
+        }
+        throw e;
+      } finally {
+        load.running = null;
+        load.update();
+      }
+    })();
+    load.running = run;
+    load.state = 'loading';
+    load.update();
+    return run;
   }
 }
 
+export type KategoriList = ObservableList<KategoriPembelajaranModel>;
+
 /** The registry's one shared list of categories, filled in place by the dashboard. */
-export const kategoriListKey = new RegistryKey<ObservableList<KategoriPembelajaranModel>>(
-  'KategoriPembelajaranModel[]',
-);
+export const kategoriListKey = new RegistryKey<KategoriList>('KategoriPembelajaranModel[]');
+
+/** How the last load of a list went: `failed` and `sessionEnded` until the next one starts. */
+export type CatalogueState = 'idle' | 'loading' | 'failed' | 'sessionEnded';
+
+/** The loading state of one shared list, watched by the learning screen. */
+export class CatalogueLoad extends ObservableObject {
+  state: CatalogueState = 'idle';
+  /** A reply with a list has filled the list since it was last emptied by a refusal or an ended session. */
+  filled = false;
+  running: Promise<void> | null = null;
+}
+
+const loads = new WeakMap<KategoriList, CatalogueLoad>();
+
+/** The loading state of `list`. */
+export function catalogueLoad(list: KategoriList): CatalogueLoad {
+  let load = loads.get(list);
+  if (!load) {
+    load = new CatalogueLoad();
+    loads.set(list, load);
+  }
+  return load;
+}
