@@ -94,7 +94,9 @@ describe('filling the shared catalogue', () => {
     const list = new ObservableList<Kategori>();
     const release = held({ error: false, data: catalogue });
     const calls = [KategoriPembelajaranModel.fill(list), KategoriPembelajaranModel.fill(list)];
+    await expect.poll(() => stub.received.length).toBe(1);
     expect(catalogueLoad(list).state).toBe('loading');
+    calls.push(KategoriPembelajaranModel.fill(list));
     release();
     await Promise.all(calls);
     expect(stub.received).toHaveLength(1);
@@ -136,6 +138,29 @@ describe('filling the shared catalogue', () => {
     expect(catalogueLoad(list).state).toBe('sessionEnded');
     expect(await SharedPref.read()).toBeNull();
     expect([user.token, user.name, notified]).toEqual([null, 'Dimas', 1]);
+  });
+
+  it('after a sign-in a new request is sent, and the reply of the earlier one is not kept', async () => {
+    const list = new ObservableList<Kategori>();
+    let answers = 0;
+    const gates: (() => void)[] = [];
+    stub.answer(async () => {
+      const n = ++answers;
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { body: { error: false, data: [{ id: n, name: n === 1 ? 'Lama' : 'Baru' }] } };
+    });
+    const signedOut = KategoriPembelajaranModel.fill(list);
+    await expect.poll(() => stub.received.length).toBe(1);
+    await SharedPref.save({ token: 'tok-1' });
+    const signedIn = KategoriPembelajaranModel.fill(list);
+    await expect.poll(() => stub.received.length).toBe(2);
+    expect(stub.received.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-1']);
+    gates[1]();
+    await signedIn;
+    gates[0]();
+    await signedOut;
+    expect(list.items.map((k) => k.name)).toEqual(['Baru']);
+    expect(catalogueLoad(list).running).toBeNull();
   });
 
   it('a late 401 for an earlier token leaves a newer sign-in alone', async () => {

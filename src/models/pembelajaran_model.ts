@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { SharedPref } from '../controllers/shared_pref';
 import { ObservableList, ObservableObject, RegistryKey, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
 import { fetchList, jsonObject, type JsonObject } from './request';
@@ -83,18 +84,23 @@ export class KategoriPembelajaranModel extends ObservableObject {
 
   /**
    * Asks for the catalogue and puts it into `list` in place (a refusal leaves it empty); fails as
-   * the request does. One request at a time per list: a call while one is under way shares it.
+   * the request does. One request at a time per sign-in: a call while a request for the same
+   * stored token is under way shares it. After a sign-in or sign-out a new request is sent, and
+   * only the latest call puts its reply into the list.
    */
   static fill(list: KategoriList = registry.find(kategoriListKey)): Promise<void> {
     const load = catalogueLoad(list);
-    if (load.running) return load.running;
+    const generation = ++load.generation;
+    const current = () => load.generation === generation;
     const run = (async () => {
       try {
-        const categories = await KategoriPembelajaranModel.getBagian();
+        const categories = await load.request(await storedToken());
+        if (!current()) return;
         list.replaceAll(categories ?? []);
         load.filled = categories !== null;
         load.state = 'idle';
       } catch (e) {
+        if (!current()) throw e;
         if (e instanceof SessionEndedError) {
           // The member is signed out now: nothing of theirs stays on screen.
           list.replaceAll([]);
@@ -105,8 +111,10 @@ export class KategoriPembelajaranModel extends ObservableObject {
         }
         throw e;
       } finally {
-        load.running = null;
-        load.update();
+        if (current()) {
+          load.running = null;
+          load.update();
+        }
       }
     })();
     load.running = run;
@@ -114,6 +122,11 @@ export class KategoriPembelajaranModel extends ObservableObject {
     load.update();
     return run;
   }
+}
+
+async function storedToken(): Promise<string | null> {
+  const token = (await SharedPref.read())?.token;
+  return typeof token === 'string' ? token : null;
 }
 
 export type KategoriList = ObservableList<KategoriPembelajaranModel>;
@@ -129,7 +142,22 @@ export class CatalogueLoad extends ObservableObject {
   state: CatalogueState = 'idle';
   /** A reply with a list has filled the list since it was last emptied by a refusal or an ended session. */
   filled = false;
+  /** The latest `fill` while it runs. */
   running: Promise<void> | null = null;
+  generation = 0;
+  #inFlight: { token: string | null; reply: Promise<KategoriPembelajaranModel[] | null> } | null = null;
+
+  /** The catalogue for `token`: the request under way for it, or a new one. */
+  request(token: string | null): Promise<KategoriPembelajaranModel[] | null> {
+    if (this.#inFlight?.token === token) return this.#inFlight.reply;
+    const inFlight = { token, reply: KategoriPembelajaranModel.getBagian() };
+    this.#inFlight = inFlight;
+    const done = () => {
+      if (this.#inFlight === inFlight) this.#inFlight = null;
+    };
+    inFlight.reply.then(done, done);
+    return inFlight.reply;
+  }
 }
 
 const loads = new WeakMap<KategoriList, CatalogueLoad>();

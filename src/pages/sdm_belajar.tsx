@@ -65,7 +65,7 @@ export function SdmBelajarPage() {
   const count = categories.items.length;
 
   // No catalogue yet (the start-up load failed or has not got this far): ask for it. A load
-  // already under way is shared, not repeated.
+  // already under way for this sign-in is shared, not repeated.
   useEffect(() => {
     if (!hasCatalogue(load, categories.items.length)) fill(categories);
   }, [load, categories]);
@@ -122,7 +122,7 @@ export function SdmBelajarPage() {
   );
 }
 
-const hasCatalogue = (load: CatalogueLoad, count: number) => load.filled || count > 0 || load.running !== null;
+const hasCatalogue = (load: CatalogueLoad, count: number) => load.filled || count > 0;
 
 function fill(list: KategoriList): void {
   // The outcome is shown from the load's state.
