@@ -278,6 +278,25 @@ test.describe('blood-donor directory under faults', () => {
     });
   }
 
+  test("a slow reply for B that arrives after O was chosen stays out of O's rows", async ({ page, app }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    app.service.setFault('/api/golongandarah', { kind: 'delay', ms: 3_000 });
+    const lateB = page.waitForResponse(
+      (r) =>
+        isDirectory(r.request()) && new URLSearchParams(r.request().postData() ?? '').get('golongan_darah') === 'B',
+    );
+    await choose(page, 'Golongan Darah', 'B');
+    await expect(spinner(page)).toBeVisible();
+    app.service.setFault('/api/golongandarah', null);
+    await choose(page, 'Golongan Darah', 'O');
+    await expect(page.getByRole('row')).toHaveCount(21);
+    await lateB;
+    await expect(footerButton(page, IDLE)).toBeVisible();
+    expect(await rows(page)).toEqual(donors(app, 'O').slice(0, 20));
+    await expect(groupShown(page)).toHaveAccessibleName(/, O$/);
+  });
+
   test('a token the service no longer knows: one line says the session ended, "Masuk" opens the sign-in screen, the member is signed out', async ({
     page,
     app,
