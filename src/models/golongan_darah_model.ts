@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { optText } from './fields';
 import { fetchList, type JsonObject } from './request';
+import { asMember } from './session';
 
 const golonganDarahJson = z.object({ name: optText, satker: optText, golongan_darah: optText, no_hp: optText });
 
@@ -22,19 +23,26 @@ export class GolonganDarahModel {
     return { name: this.name, satker: this.satker, golongan_darah: this.golongan_darah, no_hp: this.no_hp };
   }
 
-  /** The first page of members of `group` ("A", "B", "AB" or "O"), or null when refused. */
+  /**
+   * The first page of members of `group` ("A", "B", "AB" or "O"), or null when refused; fails with
+   * SessionEndedError (the member then signed out) when the service no longer knows the token.
+   */
   static getGolonganDarah(group: string): Promise<GolonganDarahModel[] | null> {
-    return fetchList('golongandarah', GolonganDarahModel.fromJson, {
-      bearer: true,
-      form: [['golongan_darah', group]],
-    });
+    return asMember(() =>
+      fetchList('golongandarah', GolonganDarahModel.fromJson, {
+        bearer: true,
+        form: [['golongan_darah', group]],
+      }),
+    );
   }
 
   /** Page `page` (decimal digits) of members of `group`, or null when refused. */
   static getGolonganDarahPage(group: string, page: string): Promise<GolonganDarahModel[] | null> {
-    return fetchList(`golongandarah?page=${encodeURIComponent(page)}`, GolonganDarahModel.fromJson, {
-      bearer: true,
-      form: [['golongan_darah', group]],
-    });
+    return asMember(() =>
+      fetchList(`golongandarah?page=${encodeURIComponent(page)}`, GolonganDarahModel.fromJson, {
+        bearer: true,
+        form: [['golongan_darah', group]],
+      }),
+    );
   }
 }

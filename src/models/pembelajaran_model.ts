@@ -1,7 +1,9 @@
 import * as z from 'zod/mini';
-import { ObservableList, ObservableObject, RegistryKey } from '../platform/registry';
+import { SharedPref } from '../controllers/shared_pref';
+import { ObservableList, ObservableObject, RegistryKey, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
 import { fetchList, jsonObject, type JsonObject } from './request';
+import { asMember, SessionEndedError } from './session';
 
 const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
 const subKategoriJson = z.object({ id: optInt, name: optText, pembelajaran: optList(jsonObject) });
@@ -70,13 +72,102 @@ export class KategoriPembelajaranModel extends ObservableObject {
     return { id: this.id, name: this.name, sub_kategori: this.subkategori.map((s) => s.toJson()) };
   }
 
-  /** The whole catalogue in reply order (sent with the stored token), or null when refused. */
+  /**
+   * The whole catalogue in reply order (sent with the stored token), or null when refused; fails
+   * with SessionEndedError (the member then signed out) when the service no longer knows the token.
+   */
   static getBagian(): Promise<KategoriPembelajaranModel[] | null> {
-    return fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true, keepCopy: true });
+    return asMember(() =>
+      fetchList('pembelajaran', KategoriPembelajaranModel.fromJson, { bearer: true, keepCopy: true }),
+    );
+  }
+
+  /**
+   * Asks for the catalogue and puts it into `list` in place (a refusal leaves it empty); fails as
+   * the request does. One request at a time per sign-in: a call while a request for the same
+   * stored token is under way shares it. After a sign-in or sign-out a new request is sent, and
+   * only the latest call puts its reply into the list.
+   */
+  static fill(list: KategoriList = registry.find(kategoriListKey)): Promise<void> {
+    const load = catalogueLoad(list);
+    const generation = ++load.generation;
+    const current = () => load.generation === generation;
+    const run = (async () => {
+      try {
+        const categories = await load.request(await storedToken());
+        if (!current()) return;
+        list.replaceAll(categories ?? []);
+        load.filled = categories !== null;
+        load.state = 'idle';
+      } catch (e) {
+        if (!current()) throw e;
+        if (e instanceof SessionEndedError) {
+          // The member is signed out now: nothing of theirs stays on screen.
+          list.replaceAll([]);
+          load.filled = false;
+          load.state = 'sessionEnded';
+        } else {
+          load.state = 'failed';
+        }
+        throw e;
+      } finally {
+        if (current()) {
+          load.running = null;
+          load.update();
+        }
+      }
+    })();
+    load.running = run;
+    load.state = 'loading';
+    load.update();
+    return run;
   }
 }
 
+async function storedToken(): Promise<string | null> {
+  const token = (await SharedPref.read())?.token;
+  return typeof token === 'string' ? token : null;
+}
+
+export type KategoriList = ObservableList<KategoriPembelajaranModel>;
+
 /** The registry's one shared list of categories, filled in place by the dashboard. */
-export const kategoriListKey = new RegistryKey<ObservableList<KategoriPembelajaranModel>>(
-  'KategoriPembelajaranModel[]',
-);
+export const kategoriListKey = new RegistryKey<KategoriList>('KategoriPembelajaranModel[]');
+
+/** How the last load of a list went: `failed` and `sessionEnded` until the next one starts. */
+export type CatalogueState = 'idle' | 'loading' | 'failed' | 'sessionEnded';
+
+/** The loading state of one shared list, watched by the learning screen. */
+export class CatalogueLoad extends ObservableObject {
+  state: CatalogueState = 'idle';
+  /** A reply with a list has filled the list since it was last emptied by a refusal or an ended session. */
+  filled = false;
+  /** The latest `fill` while it runs. */
+  running: Promise<void> | null = null;
+  generation = 0;
+  #inFlight: { token: string | null; reply: Promise<KategoriPembelajaranModel[] | null> } | null = null;
+
+  /** The catalogue for `token`: the request under way for it, or a new one. */
+  request(token: string | null): Promise<KategoriPembelajaranModel[] | null> {
+    if (this.#inFlight?.token === token) return this.#inFlight.reply;
+    const inFlight = { token, reply: KategoriPembelajaranModel.getBagian() };
+    this.#inFlight = inFlight;
+    const done = () => {
+      if (this.#inFlight === inFlight) this.#inFlight = null;
+    };
+    inFlight.reply.then(done, done);
+    return inFlight.reply;
+  }
+}
+
+const loads = new WeakMap<KategoriList, CatalogueLoad>();
+
+/** The loading state of `list`. */
+export function catalogueLoad(list: KategoriList): CatalogueLoad {
+  let load = loads.get(list);
+  if (!load) {
+    load = new CatalogueLoad();
+    loads.set(list, load);
+  }
+  return load;
+}

@@ -68,9 +68,33 @@ export function judgeReply<T>(body: unknown, data: z.ZodMiniType<T>): T | null {
   return data.parse(reply.data);
 }
 
-/** Sends the request and judges its reply. */
+/**
+ * The service no longer knows the token a bearer request carried (revoked or expired): status 401
+ * with "error" true. The token itself is kept out of the message.
+ */
+export class SessionEndedError extends Error {
+  override readonly name = 'SessionEndedError';
+  readonly #token: string;
+
+  constructor(token: string) {
+    super('The session has ended');
+    this.#token = token;
+  }
+
+  /** Whether `token` is the one the service turned down (a newer sign-in is not). */
+  rejected(token: unknown): boolean {
+    return token === this.#token;
+  }
+}
+
+/** Sends the request and judges its reply; a bearer request whose token is turned down fails with SessionEndedError. */
 export async function fetchData<T>(path: string, data: z.ZodMiniType<T>, options?: RequestOptions): Promise<T | null> {
-  const { body } = await serviceRequest(path, options);
+  // Signed out, the same 401 only means that no token was sent: an ordinary refusal.
+  const token = options?.bearer ? await storedToken() : null;
+  const { status, body } = await serviceRequest(path, options);
+  if (token !== null && status === 401 && envelope.safeParse(body).data?.error === true) {
+    throw new SessionEndedError(token);
+  }
   return judgeReply(body, data);
 }
 

@@ -78,8 +78,7 @@ export async function loadData(shared: Shared, onSections: () => void): Promise<
     onSections();
     await SettingModel.getSetting();
     shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
-    const categories = await KategoriPembelajaranModel.getBagian();
-    shared.kategori.replaceAll(categories ?? []);
+    await KategoriPembelajaranModel.fill(shared.kategori);
   } finally {
     // However the sequence ends, it is no longer loading.
     shared.loading.isLoading.value = false;

@@ -1,7 +1,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPref } from '../controllers/shared_pref';
+import { registry } from '../platform/registry';
 
 // A real service on loopback that holds every reply until the test lets it go, so that replies
 // can be made to arrive in any order.
@@ -9,8 +10,11 @@ interface Held {
   path: string;
   group: string;
   authorization: string | undefined;
-  /** Answers with the group's page as asked; `how` makes it a refusal, a non-JSON body or a dropped connection. */
-  release(how?: 'ok' | 'refuse' | 'garbage' | 'drop'): void;
+  /**
+   * Answers with the group's page as asked; `how` makes it a refusal, a non-JSON body, a dropped
+   * connection, or the 401 of a token the service no longer knows.
+   */
+  release(how?: 'ok' | 'refuse' | 'garbage' | 'drop' | 'revoked'): void;
 }
 
 const PAGE_SIZE = 20;
@@ -55,8 +59,9 @@ function answer(res: ServerResponse, how: string, group: string, page: number) {
           golongan_darah: group,
           no_hp: '0812',
         }));
-  res.writeHead(200, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(how === 'refuse' ? { error: true, message: 'Unauthenticated' } : { error: false, data }));
+  res.writeHead(how === 'revoked' ? 401 : 200, { 'Content-Type': 'application/json' });
+  const refused = how === 'refuse' || how === 'revoked';
+  res.end(JSON.stringify(refused ? { error: true, message: 'Unauthenticated' } : { error: false, data }));
 }
 
 /** The next request the service receives. */
@@ -72,6 +77,7 @@ afterAll(() => {
 });
 vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`);
 const { DonorDirectory } = await import('./donor_darah');
+const { UserModel } = await import('../models/user_model');
 type Directory = InstanceType<typeof DonorDirectory>;
 
 const names = (dir: Directory) => dir.rows.map((r) => r.name);
@@ -86,6 +92,7 @@ async function chosen(dir: Directory, group: string): Promise<void> {
 }
 
 describe('the blood-donor directory', () => {
+  afterEach(() => registry.clear());
   beforeEach(async () => {
     arrived.length = 0;
     await SharedPref.save({ token: 'tok-87050123', name: 'Dimas' });
@@ -188,21 +195,61 @@ describe('the blood-donor directory', () => {
     expect(names(dir)).toEqual(pageNames('A', 1, 2));
   });
 
-  it('keeps the rows when a chosen group cannot be fetched, and a pull-up asks for that group again', async () => {
+  it.each(['garbage', 'drop'] as const)(
+    "never shows one group's rows under another: B's first list fails (%s), choosing B again or a pull-up asks again",
+    async (how) => {
+      const dir = new DonorDirectory();
+      await chosen(dir, 'A');
+      const choice = dir.select('B');
+      const first = await nextRequest();
+      // While B's list is on its way, A's rows are already gone.
+      expect([dir.selectedGroup, dir.rows.length, dir.footer]).toEqual(['B', 0, 'loading']);
+      first.release(how);
+      await choice;
+      expect([dir.selectedGroup, dir.rows.length, dir.footer]).toEqual(['B', 0, 'failed']);
+
+      const again = dir.select('B');
+      const retried = await nextRequest();
+      expect([retried.path, retried.group]).toEqual(['golongandarah', 'B']);
+      retried.release('drop');
+      await again;
+      expect([dir.rows.length, dir.footer]).toEqual([0, 'failed']);
+
+      const pull = dir._onLoading();
+      const r = await nextRequest();
+      expect([r.path, r.group]).toEqual(['golongandarah', 'B']);
+      r.release();
+      await pull;
+      expect(names(dir)).toEqual(pageNames('B', 1));
+      expect(dir.footer).toBe('idle');
+    },
+  );
+
+  it('a token the service no longer knows signs the member out and stops asking', async () => {
+    const user = registry.put(UserModel, new UserModel({ name: 'Dimas', token: 'tok-87050123' }));
     const dir = new DonorDirectory();
     await chosen(dir, 'A');
-    const choice = dir.select('B');
-    (await nextRequest()).release('drop');
-    await choice;
-    expect([dir.selectedGroup, dir.footer]).toEqual(['B', 'idle']);
-    expect(names(dir)).toEqual(pageNames('A', 1));
+    const more = dir._onLoading();
+    (await nextRequest()).release('revoked');
+    await more;
+    expect([dir.sessionEnded, dir.entries, dir.footer]).toEqual([true, null, 'idle']);
+    expect(await SharedPref.read()).toBeNull();
+    expect([user.token, user.name]).toEqual([null, 'Dimas']);
 
-    const pull = dir._onLoading();
-    const r = await nextRequest();
-    expect([r.path, r.group]).toEqual(['golongandarah', 'B']);
-    r.release();
-    await pull;
-    expect(names(dir)).toEqual(pageNames('B', 1));
+    await dir.select('B');
+    await dir._onLoading();
+    expect(arrived).toEqual([]);
+  });
+
+  it('without a stored token the same 401 is a plain refusal', async () => {
+    await SharedPref.remove();
+    const dir = new DonorDirectory();
+    const choice = dir.select('O');
+    const req = await nextRequest();
+    expect(req.authorization).toBeUndefined();
+    req.release('revoked');
+    await choice;
+    expect([dir.sessionEnded, dir.entries, dir.footer]).toEqual([false, null, 'idle']);
   });
 
   it('shows no rows when the service refuses the group, and nothing arrives after the screen closed', async () => {

@@ -1,9 +1,14 @@
 import { type CSSProperties, memo, type RefObject, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { GolonganDarahModel } from '../models/golongan_darah_model';
+import { SessionEndedError } from '../models/session';
 import { ObservableObject, useWatch } from '../platform/registry';
+import { drawnText } from '../platform/drawn_text';
+import { navigator } from '../platform/navigator';
 import { Background } from './background';
+import { SignInPage } from './sign_in';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
+import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
 
 export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
@@ -24,7 +29,8 @@ const BLOCK_SIZE = 100;
 /**
  * The directory's state: the chosen group, the rows in blocks and the paging.
  * Every reply is tied to the selection it was asked for; a reply for an earlier selection, or one
- * arriving after the screen closed, is dropped.
+ * arriving after the screen closed, is dropped. The rows shown are always the chosen group's: a
+ * new choice clears them until its own list arrives.
  */
 export class DonorDirectory extends ObservableObject {
   selectedGroup: string | null = null;
@@ -33,6 +39,8 @@ export class DonorDirectory extends ObservableObject {
   /** The page the next load-more asks for: the group's first list is page 1 of the service's paging. */
   page = 2;
   footer: FooterState = 'idle';
+  /** The service no longer knows the member's token; they have been signed out, and the directory asks nothing more. */
+  sessionEnded = false;
   /** The group whose first page `entries` starts with; differs from the selection while that is loading or failed. */
   #entriesGroup: string | null = null;
   #generation = 0;
@@ -45,19 +53,25 @@ export class DonorDirectory extends ObservableObject {
     return this.entries?.flatMap((b) => b.rows) ?? [];
   }
 
-  /** Chooses a group: the next load-more asks for page 2, the rows are replaced when its first list arrives. */
+  /**
+   * Chooses a group, also the one already chosen (which asks again): the rows go at once, the
+   * group's first list replaces them when it arrives, and the next load-more asks for page 2.
+   */
   async select(group: string): Promise<void> {
-    if (this.#closed) return;
+    if (this.#closed || this.sessionEnded) return;
     const generation = ++this.#generation;
     this.selectedGroup = group;
     this.page = 2;
+    // Another group's donors must never stand under this group's name, not even while it loads.
+    this.entries = null;
+    this.#entriesGroup = null;
     this.#start();
     await this.#loadFirst(group, generation, 'idle');
   }
 
   /** Load-more: the next page of the chosen group, appended below the rows. One at a time. */
   async _onLoading(): Promise<void> {
-    if (this.#closed || this.#busy) return;
+    if (this.#closed || this.#busy || this.sessionEnded) return;
     const group = this.selectedGroup;
     if (group === null) {
       // Nothing to page through yet.
@@ -76,8 +90,8 @@ export class DonorDirectory extends ObservableObject {
     let list: GolonganDarahModel[] | null;
     try {
       list = await GolonganDarahModel.getGolonganDarahPage(group, String(page));
-    } catch {
-      if (this.#current(generation)) this.#finish('failed');
+    } catch (e) {
+      if (this.#current(generation)) this.#failed(e);
       return;
     }
     if (!this.#current(generation)) return;
@@ -101,19 +115,35 @@ export class DonorDirectory extends ObservableObject {
     this.#generation++;
   }
 
-  async #loadFirst(group: string, generation: number, onFailure: FooterState): Promise<void> {
+  /** The group's first list; a refusal leaves the footer as `onRefusal` says, a failure says "Load gagal.". */
+  async #loadFirst(group: string, generation: number, onRefusal: FooterState): Promise<void> {
     let list: GolonganDarahModel[] | null;
     try {
       list = await GolonganDarahModel.getGolonganDarah(group);
-    } catch {
-      // The rows stay as they were.
-      if (this.#current(generation)) this.#finish(onFailure);
+    } catch (e) {
+      if (!this.#current(generation)) return;
+      // No rows rather than another group's; the footer's tap or a pull-up asks again.
+      this.entries = null;
+      this.#entriesGroup = null;
+      this.#failed(e);
       return;
     }
     if (!this.#current(generation)) return;
     this.entries = list === null ? null : this.#blocks(list);
     this.#entriesGroup = group;
-    this.#finish(list === null ? onFailure : 'idle');
+    this.#finish(list === null ? onRefusal : 'idle');
+  }
+
+  #failed(e: unknown): void {
+    if (e instanceof SessionEndedError) {
+      // Signed out by now: none of the directory stays on screen.
+      this.sessionEnded = true;
+      this.entries = null;
+      this.#entriesGroup = null;
+      this.#finish('idle');
+      return;
+    }
+    this.#finish('failed');
   }
 
   #start(): void {
@@ -163,10 +193,15 @@ export function DonorDarahPage() {
               interface="popover"
               justify="space-between"
               fill="outline"
-              value={dir.selectedGroup ?? undefined}
+              // The choice is shown as text and the control itself keeps no value, so that choosing
+              // the group already shown fires a change too: every choice asks the service.
+              selectedText={dir.selectedGroup ?? undefined}
+              value={undefined}
+              disabled={dir.sessionEnded}
               onIonChange={(e) => {
                 const group: unknown = e.detail.value;
-                if (typeof group === 'string' && group !== dir.selectedGroup) void dir.select(group);
+                e.target.value = undefined;
+                if (typeof group === 'string') void dir.select(group);
               }}
             >
               {bloodGroups.map((g) => (
@@ -213,15 +248,19 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
           ))}
         </div>
       </div>
-      <div ref={footer} className="donor-footer" aria-live="polite">
-        {busy ? (
-          <IonSpinner name="crescent" role="progressbar" aria-label="Memuat" />
-        ) : (
-          <button type="button" className="donor-footer-button" onClick={() => void dir._onLoading()}>
-            {armed ? 'Lepas untuk mengambil data.' : FOOTER_TEXT[dir.footer]}
-          </button>
-        )}
-      </div>
+      {dir.sessionEnded ? (
+        <SessionEndedLine onSignIn={() => navigator.push(<SignInPage />)} />
+      ) : (
+        <div ref={footer} className="donor-footer" aria-live="polite">
+          {busy ? (
+            <IonSpinner name="crescent" role="progressbar" aria-label="Memuat" />
+          ) : (
+            <button type="button" className="donor-footer-button" onClick={() => void dir._onLoading()}>
+              {armed ? 'Lepas untuk mengambil data.' : FOOTER_TEXT[dir.footer]}
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }
@@ -233,7 +272,7 @@ const FOOTER_TEXT: Record<FooterState, string> = {
   noMore: 'Tidak ada data.',
 };
 
-const shown = (v: string | null): string => v ?? '-';
+const shown = (v: string | null): string => drawnText(v) ?? '-';
 
 const DonorRows = memo(function DonorRows({ rows }: { rows: readonly GolonganDarahModel[] }) {
   return (

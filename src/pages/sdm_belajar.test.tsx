@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { SdmBelajarPage } from './sdm_belajar';
 import { ObservableList, registry } from '../platform/registry';
-import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajaran_model';
+import { startStubService } from '../models/test_support/stub_service';
+import { SharedPref } from '../controllers/shared_pref';
+
+const stub = await startStubService();
+const { SdmBelajarPage } = await import('./sdm_belajar');
+const { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } = await import('../models/pembelajaran_model');
+type KategoriPembelajaranModel = InstanceType<typeof KategoriPembelajaranModel>;
 
 const kategori = (id: number, name: string, subs: [string, string[]][] = []) =>
   KategoriPembelajaranModel.fromJson({
@@ -33,7 +38,11 @@ let list: ObservableList<KategoriPembelajaranModel>;
 beforeEach(() => {
   list = registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
 });
-afterEach(() => registry.clear());
+afterEach(async () => {
+  // A request the screen started is over before the next test begins.
+  await catalogueLoad(list).running?.catch(() => {});
+  registry.clear();
+});
 
 const tabs = () => screen.queryAllByRole('tab');
 const selectedTab = () => tabs().find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
@@ -100,5 +109,62 @@ describe('SdmBelajarPage', () => {
     act(() => list.replaceAll([]));
     expect(tabs()).toEqual([]);
     expect(screen.queryByRole('tabpanel')).toBeNull();
+  });
+});
+
+describe('SdmBelajarPage without a catalogue', () => {
+  const reply = {
+    error: false,
+    data: [{ id: 1, name: 'Pengembangan Diri', sub_kategori: [{ id: 11, name: 'Kepemimpinan' }] }],
+  };
+
+  /** Holds every request until the returned function answers them all with `answer`. */
+  function holdRequests() {
+    let release!: (a: { status?: number; body: unknown }) => void;
+    const gate = new Promise<{ status?: number; body: unknown }>((resolve) => (release = resolve));
+    stub.answer(() => gate);
+    return release;
+  }
+
+  it('asks for it once, however often it is opened and while the start-up load is under way', async () => {
+    await SharedPref.save({ token: 'tok-once' });
+    const release = holdRequests();
+    const startUp = KategoriPembelajaranModel.fill(list);
+    const first = render(<SdmBelajarPage />);
+    render(<SdmBelajarPage />);
+    expect(await screen.findAllByRole('progressbar', { name: 'Memuat' })).toHaveLength(2);
+    first.unmount();
+    render(<SdmBelajarPage />);
+    release({ body: reply });
+    await startUp;
+    expect(await screen.findAllByRole('tab', { name: 'Pengembangan Diri' })).toHaveLength(2);
+    expect(stub.only().headers.authorization).toBe('Bearer tok-once');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a failure says so in a line, and "Coba lagi" asks again', async () => {
+    stub.answer({ status: 500, body: '<html>Server Error</html>', contentType: 'text/html' });
+    render(<SdmBelajarPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Materi SDM Belajar gagal dimuat.');
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+
+    stub.answer({ body: reply });
+    fireEvent.click(screen.getByText('Coba lagi'));
+    expect(await screen.findByRole('tab', { name: 'Pengembangan Diri' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(stub.only().path).toBe('pembelajaran');
+  });
+
+  it('a catalogue already there is not asked for again', async () => {
+    await act(async () => {
+      stub.answer({ body: { error: false, data: [] } });
+      await KategoriPembelajaranModel.fill(list);
+    });
+    stub.answer({ body: reply });
+    render(<SdmBelajarPage />);
+    await screen.findByText('SDM Belajar');
+    expect(screen.getByRole('tablist')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(stub.received).toEqual([]);
   });
 });

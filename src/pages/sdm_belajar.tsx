@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -7,12 +7,19 @@ import 'swiper/css';
 import { Background } from './background';
 import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
+import { drawnText } from '../platform/drawn_text';
+import { navigator } from '../platform/navigator';
 import {
-  type KategoriPembelajaranModel,
+  type CatalogueLoad,
+  catalogueLoad,
+  KategoriPembelajaranModel,
+  type KategoriList,
   kategoriListKey,
   type SubKategoriPembelajaranModel,
 } from '../models/pembelajaran_model';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
+import { SessionEndedLine, StatusLine } from '../widgets/status_line';
+import { SignInPage } from './sign_in';
 import '../widgets/font_awesome.css';
 import './sdm_belajar.css';
 
@@ -49,11 +56,19 @@ export function SdmBelajarPage() {
   const [categories] = useState(() => registry.find(kategoriListKey));
   // A new controller at each opening: the screen starts on the first tab.
   const [controller] = useState(() => new TabController(categories.items.length));
+  const load = catalogueLoad(categories);
   useWatch(categories);
   useWatch(controller);
+  useWatch(load);
   controller.resize(categories.items.length);
   const selected = controller.index;
   const count = categories.items.length;
+
+  // No catalogue yet (the start-up load failed or has not got this far): ask for it. A load
+  // already under way for this sign-in is shared, not repeated.
+  useEffect(() => {
+    if (!hasCatalogue(load, categories.items.length)) fill(categories);
+  }, [load, categories]);
 
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useEffect(() => {
@@ -79,6 +94,7 @@ export function SdmBelajarPage() {
               onSelect={(i) => controller.animateTo(i)}
             />
             <div className="belajar-area">
+              {count === 0 && <MissingCatalogue load={load} onRetry={() => fill(categories)} />}
               {count > 0 && (
                 <Swiper
                   className="belajar-swiper"
@@ -104,6 +120,30 @@ export function SdmBelajarPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+const hasCatalogue = (load: CatalogueLoad, count: number) => load.filled || count > 0;
+
+function fill(list: KategoriList): void {
+  // The outcome is shown from the load's state.
+  KategoriPembelajaranModel.fill(list).catch(() => {});
+}
+
+/** What stands in the area while there is no catalogue to show. */
+function MissingCatalogue({ load, onRetry }: { load: CatalogueLoad; onRetry: () => void }) {
+  if (load.running) {
+    return (
+      <div className="belajar-status">
+        <IonSpinner name="crescent" role="progressbar" aria-label="Memuat" />
+      </div>
+    );
+  }
+  if (load.filled) return null;
+  if (load.state === 'sessionEnded') return <SessionEndedLine onSignIn={() => navigator.push(<SignInPage />)} />;
+  if (load.state === 'failed') {
+    return <StatusLine text="Materi SDM Belajar gagal dimuat." action={{ label: 'Coba lagi', run: onRetry }} />;
+  }
+  return null;
 }
 
 function TabBar({
@@ -158,7 +198,7 @@ function TabBar({
           className={`belajar-tab${i === selected ? ' belajar-tab-selected' : ''}`}
           onClick={() => onSelect(i)}
         >
-          {k.name}
+          {drawnText(k.name)}
         </button>
       ))}
     </div>
@@ -197,7 +237,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategoriPembelajaranModel; ope
           aria-controls={`${id}-body`}
           onClick={onToggle}
         >
-          <span className="belajar-panel-title">{sub.name}</span>
+          <span className="belajar-panel-title">{drawnText(sub.name)}</span>
           <IonIcon className="belajar-panel-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
       </h3>
@@ -206,7 +246,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategoriPembelajaranModel; ope
           <ol className="belajar-items">
             {sub.pembelajaran.map((p, i) => (
               <li key={p.id ?? `i${i}`} className="belajar-item">
-                <span className="belajar-item-name">{`${i + 1}. ${p.name ?? ''}`}</span>
+                <span className="belajar-item-name">{`${i + 1}. ${drawnText(p.name) ?? ''}`}</span>
                 <span className="fa-glyph fa-glyph-solid belajar-item-icon" aria-hidden="true">
                   {'\uf1c1'}
                 </span>

@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, signIn, bottomBar } from './support/fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  signIn,
+  bottomBar,
+  fillSignIn,
+  DEMO_NRP,
+  TEST_PASSWORD,
+  type AppUnderTest,
+} from './support/fixtures';
 
 /** Map tiles would come from the internet: refuse them and keep the addresses asked for. */
 async function refuseTiles(page: Page): Promise<string[]> {
@@ -188,6 +198,115 @@ test.describe('learning catalogue', () => {
     await expect(page.getByRole('tablist')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect(page.getByRole('tabpanel')).toHaveCount(0);
+  });
+});
+
+test.describe('learning catalogue when it is missing', () => {
+  async function openCatalogue(page: Page) {
+    await page.getByRole('button', { name: 'Layanan SDM' }).click();
+    await page.getByText('SDM Belajar', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+  }
+  const asked = (app: AppUnderTest) => app.service.requests().filter((r) => r.path === '/api/pembelajaran').length;
+  const TABS = ['Pengembangan Diri', 'Regulasi Kepegawaian', 'Kesehatan dan Kesejahteraan'];
+
+  for (const { name, path } of [
+    { name: 'the settings fail, so the start-up load never gets to it', path: '/api/settings' },
+    { name: 'its own request fails', path: '/api/pembelajaran' },
+  ]) {
+    test(`${name}: opening SDM Belajar asks for it, and a failure offers "Coba lagi"`, async ({ page, app }) => {
+      app.service.setFault(path, { kind: 'reply', status: 500, body: '<html><body>Server Error</body></html>' });
+      app.service.setFault('/api/pembelajaran', { kind: 'reply', status: 500, body: '<html>Server Error</html>' });
+      await openApp(page, app);
+      await signIn(page);
+      await openCatalogue(page);
+      await expect(page.getByRole('alert')).toHaveText(/^Materi SDM Belajar gagal dimuat\.\s*Coba lagi$/);
+      await expect(page.getByRole('tab')).toHaveCount(0);
+
+      app.service.setFault(path, null);
+      app.service.setFault('/api/pembelajaran', null);
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect(page.getByRole('tab')).toHaveText(TABS);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+
+      // Now it is there: a new opening shows it without asking.
+      const before = asked(app);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByText('SDM Belajar', { exact: true }).click();
+      await expect(page.getByRole('tab')).toHaveText(TABS);
+      expect(asked(app)).toBe(before);
+    });
+  }
+
+  test('opened twice while the start-up load is still asking: one request, shown when it comes', async ({
+    page,
+    app,
+  }) => {
+    const signedOutStart = page.waitForResponse((r) => r.url().endsWith('/api/pembelajaran'));
+    await openApp(page, app);
+    await signedOutStart;
+    // From here on the catalogue's requests wait at the door until let go.
+    const sent: string[] = [];
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/api/pembelajaran', async (route) => {
+      sent.push(route.request().headers().authorization ?? '');
+      await gate;
+      await route.continue();
+    });
+    await signIn(page);
+    await openCatalogue(page);
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('SDM Belajar', { exact: true }).click();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
+    letGo();
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+    expect(sent).toEqual([expect.stringMatching(/^Bearer \S+$/)]);
+  });
+
+  test('a token the service no longer knows: the session-ended line, and "Masuk" leads to a new sign-in', async ({
+    page,
+    app,
+  }) => {
+    app.service.setFault('/api/pembelajaran', { kind: 'reply', status: 502, body: '<html>Bad Gateway</html>' });
+    await openApp(page, app);
+    const failed = page.waitForResponse(
+      (r) => r.url().endsWith('/api/pembelajaran') && r.request().headers().authorization !== undefined,
+    );
+    await signIn(page);
+    await failed;
+    app.service.db.prepare('DELETE FROM tokens').run();
+    app.service.setFault('/api/pembelajaran', null);
+    await openCatalogue(page);
+    await expect(page.getByRole('alert')).toHaveText(/^Sesi Anda telah berakhir\. Silakan masuk kembali\.\s*Masuk$/);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+
+    await page.getByRole('alert').getByRole('button', { name: 'Masuk' }).click();
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await openCatalogue(page);
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+  });
+
+  test('a 5 MB title is drawn cut to 2,000 characters', async ({ page, app }) => {
+    const long = 'T'.repeat(5 * 1024 * 1024);
+    app.service.setFault('/api/pembelajaran', {
+      kind: 'reply',
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: false,
+        data: [{ id: 1, name: long, sub_kategori: [{ id: 2, name: long, pembelajaran: [{ id: 3, name: long }] }] }],
+      }),
+    });
+    await openApp(page, app);
+    await signIn(page);
+    await openCatalogue(page);
+    const cut = `${'T'.repeat(2000)}…`;
+    await expect(page.getByRole('tab')).toHaveText([cut]);
+    await page.getByRole('button', { name: cut }).click();
+    await expect(page.getByRole('listitem')).toHaveText([`1. ${cut}\uf1c1`]);
   });
 });
 

@@ -1,7 +1,15 @@
 import { test, expect, openApp, signIn, type AppUnderTest } from './support/fixtures';
 import type { Page, Request, Route } from '@playwright/test';
 
-const TILES = ['Donor Darah', 'Konseling', 'Halo Dokter', 'SDM Belajar', 'Simulasi Kesjas', 'Kalkulator BMI', 'Gaji Berkala'];
+const TILES = [
+  'Donor Darah',
+  'Konseling',
+  'Halo Dokter',
+  'SDM Belajar',
+  'Simulasi Kesjas',
+  'Kalkulator BMI',
+  'Gaji Berkala',
+];
 const IDLE = 'Tarik ke atas untuk load data.';
 const NUMBER = '6281234567890';
 
@@ -49,7 +57,9 @@ function donors(app: AppUnderTest, group: string): string[][] {
  * Input domain), after the list was scrolled to its end. `beforeRelease` runs while the finger is still down.
  */
 async function pullUp(page: Page, beforeRelease?: () => Promise<void>): Promise<void> {
-  const footer = page.getByRole('button', { name: /^(Tarik ke atas untuk load data\.|Load gagal\.|Tidak ada data\.)$/ });
+  const footer = page.getByRole('button', {
+    name: /^(Tarik ke atas untuk load data\.|Load gagal\.|Tidak ada data\.)$/,
+  });
   await footer.scrollIntoViewIfNeeded();
   const box = (await footer.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -68,7 +78,10 @@ async function pullUp(page: Page, beforeRelease?: () => Promise<void>): Promise<
 const isDirectory = (r: Request) => r.url().includes('/api/golongandarah');
 
 test.describe('services menu', () => {
-  test('shows the seven services in order, two to a row, and the three dimmed ones do nothing', async ({ page, app }) => {
+  test('shows the seven services in order, two to a row, and the three dimmed ones do nothing', async ({
+    page,
+    app,
+  }) => {
     await openServices(page, app);
     await expect(page.getByRole('heading', { name: 'Layanan SDM' })).toBeVisible();
     await expect(backArrow(page)).toHaveCount(0);
@@ -136,7 +149,11 @@ test.describe('blood-donor directory', () => {
 
     const pages: string[] = [];
     page.on('request', (r) => isDirectory(r) && pages.push(new URL(r.url()).search));
-    for (const [n, shown] of [[2, 40], [3, 60], [4, 67]]) {
+    for (const [n, shown] of [
+      [2, 40],
+      [3, 60],
+      [4, 67],
+    ]) {
       await pullUp(page, () => expect(footerButton(page, 'Lepas untuk mengambil data.')).toBeVisible());
       await expect(page.getByRole('row')).toHaveCount(shown + 1);
       await expect(footerButton(page, IDLE)).toBeVisible();
@@ -224,6 +241,99 @@ test.describe('blood-donor directory', () => {
   });
 });
 
+test.describe('blood-donor directory under faults', () => {
+  const groupShown = (page: Page) => page.getByLabel('Golongan Darah');
+  const FAULTS = [
+    { name: 'a reset connection', fault: { kind: 'reset' } },
+    { name: 'an HTML page', fault: { kind: 'reply', status: 200, body: '<html><body>Wi-Fi login</body></html>' } },
+    { name: 'no reply within 20 s', fault: { kind: 'delay', ms: 30_000 } },
+  ] as const;
+
+  for (const { name, fault } of FAULTS) {
+    test(`B's first list fails (${name}): no rows under B, "Load gagal.", and choosing B again asks again`, async ({
+      page,
+      app,
+    }) => {
+      if (fault.kind === 'delay') test.slow();
+      await openServices(page, app);
+      await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+      await choose(page, 'Golongan Darah', 'A');
+      await expect(page.getByRole('row')).toHaveCount(21);
+
+      app.service.setFault('/api/golongandarah', fault);
+      await choose(page, 'Golongan Darah', 'B');
+      await expect(groupShown(page)).toHaveAccessibleName(/, B$/);
+      // Not even while B's list is on its way do A's donors stand under B.
+      await expect(page.getByRole('row')).toHaveCount(0);
+      await expect(footerButton(page, 'Load gagal.')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('row')).toHaveCount(0);
+
+      app.service.setFault('/api/golongandarah', null);
+      const asked = page.waitForRequest(isDirectory);
+      await choose(page, 'Golongan Darah', 'B');
+      expect(new URLSearchParams((await asked).postData() ?? '').get('golongan_darah')).toBe('B');
+      await expect(page.getByRole('row')).toHaveCount(21);
+      expect(await rows(page)).toEqual(donors(app, 'B').slice(0, 20));
+      await expect(footerButton(page, IDLE)).toBeVisible();
+    });
+  }
+
+  test("a slow reply for B that arrives after O was chosen stays out of O's rows", async ({ page, app }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    app.service.setFault('/api/golongandarah', { kind: 'delay', ms: 3_000 });
+    const lateB = page.waitForResponse(
+      (r) =>
+        isDirectory(r.request()) && new URLSearchParams(r.request().postData() ?? '').get('golongan_darah') === 'B',
+    );
+    await choose(page, 'Golongan Darah', 'B');
+    await expect(spinner(page)).toBeVisible();
+    app.service.setFault('/api/golongandarah', null);
+    await choose(page, 'Golongan Darah', 'O');
+    await expect(page.getByRole('row')).toHaveCount(21);
+    await lateB;
+    await expect(footerButton(page, IDLE)).toBeVisible();
+    expect(await rows(page)).toEqual(donors(app, 'O').slice(0, 20));
+    await expect(groupShown(page)).toHaveAccessibleName(/, O$/);
+  });
+
+  test('a token the service no longer knows: one line says the session ended, "Masuk" opens the sign-in screen, the member is signed out', async ({
+    page,
+    app,
+  }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    app.service.db.prepare('DELETE FROM tokens').run();
+    await choose(page, 'Golongan Darah', 'A');
+    await expect(page.getByRole('alert')).toHaveText(/^Sesi Anda telah berakhir\. Silakan masuk kembali\.\s*Masuk$/);
+    await expect(page.getByRole('row')).toHaveCount(0);
+
+    await page.getByRole('alert').getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByLabel('NRP / NIP', { exact: true })).toBeVisible();
+    // The stored record is gone: a fresh start is signed out.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toHaveCount(0);
+  });
+
+  test('a 5 MB text in a row is drawn cut to 2,000 characters', async ({ page, app }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    const long = 'N'.repeat(5 * 1024 * 1024);
+    app.service.setFault('/api/golongandarah', {
+      kind: 'reply',
+      contentType: 'application/json',
+      body: JSON.stringify({ error: false, data: [{ name: long, satker: long, golongan_darah: 'A', no_hp: '0812' }] }),
+    });
+    await choose(page, 'Golongan Darah', 'A');
+    await expect(page.getByRole('row')).toHaveCount(2);
+    const [name, satker, group] = await page.getByRole('cell').allTextContents();
+    expect([name, satker]).toEqual([`${'N'.repeat(2000)}…`, `${'N'.repeat(2000)}…`]);
+    expect(group).toBe('A');
+  });
+});
+
 test.describe('counselling and doctor consultation', () => {
   test('Submit with nothing chosen shows both messages and opens nothing', async ({ page, app }) => {
     await openServices(page, app);
@@ -253,7 +363,10 @@ test.describe('counselling and doctor consultation', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('with no number stored yet, Submit asks the service again and opens nothing until it has one', async ({ page, app }) => {
+  test('with no number stored yet, Submit asks the service again and opens nothing until it has one', async ({
+    page,
+    app,
+  }) => {
     app.service.db.prepare("DELETE FROM settings WHERE key = 'nomor_konseling'").run();
     await openServices(page, app);
     await page.getByRole('button', { name: 'Halo Dokter', exact: true }).click();
