@@ -51,7 +51,8 @@ class PageStack {
    */
   resetTo(element: ReactNode): void {
     this.entries = [{ key: this.#nextKey++, element }];
-    history.replaceState({ navIndex: 0 }, '');
+    // The new main screen is the app's root: a reload must not bring back the route it was opened at.
+    history.replaceState({ navIndex: 0 }, '', import.meta.env.BASE_URL);
     this.#emit();
   }
 

@@ -49,6 +49,10 @@ test.describe('app shell', () => {
     await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    // The new dashboard is the app's root: a reload stays on it.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Daftar' })).toHaveCount(0);
     expect(failures).toEqual([]);
   });
 });
