@@ -76,15 +76,16 @@ test.describe('signed out', () => {
         headers,
         body: '{"error":true}',
       });
-    // A web build reads Retry-After only when the service lets it (a header outside the CORS-safe list).
-    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Retry-After' });
+    // A web build reads Retry-After only when the service lets it (a header outside the CORS-safe
+    // list); the dev service does, the second reply plays one that does not.
+    throttled({ 'Retry-After': '120' });
     await fillSignIn(page, DEMO_NRP, 'salah-lagi');
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit.');
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
 
-    throttled({ 'Retry-After': '120' });
+    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Content-Length' });
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi nanti.');
   });
