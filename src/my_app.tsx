@@ -6,6 +6,7 @@ import { LoadingOverlay, loaderOverlay } from './platform/overlay';
 import { NavigatorHost, navigator } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
 import { watchConnectivity } from './platform/connectivity';
+import { answersAt } from './platform/http';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 
@@ -28,7 +29,9 @@ export function prepareApp(): void {
   navigator.start(routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
+  new DatabaseHandler()
+    .initializeDB()
+    .catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 
@@ -53,15 +56,8 @@ async function listenForBackButton(): Promise<() => void> {
   return () => void handle.remove();
 }
 
-/** Whether the service answers at all: any reply counts, whatever it says. */
-async function serviceAnswers(signal: AbortSignal): Promise<boolean> {
-  try {
-    await fetch(Constants.apiUrl + 'settings', { method: 'POST', credentials: 'omit', cache: 'no-store', signal });
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Whether the service answers at all: any reply at its base address counts, whatever it says. */
+const serviceAnswers = (signal: AbortSignal): Promise<boolean> => answersAt(Constants.apiUrl, signal);
 
 async function listenForNetwork(onBack: () => void): Promise<() => void> {
   const { Network } = await import('@capacitor/network');

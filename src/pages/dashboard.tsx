@@ -5,6 +5,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useCallback,
   useReducer,
   useRef,
   useState,
@@ -17,6 +18,7 @@ import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { loadStep } from '../platform/retry';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
@@ -70,16 +72,41 @@ function putShared(): Shared {
   };
 }
 
-/** The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after another. */
-export async function loadData(shared: Shared, onSections: () => void): Promise<void> {
+/**
+ * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
+ * another. A step that fails does not stop the ones after it (each keeps what it had); one that got no
+ * answer is tried again in the background until `signal` aborts.
+ */
+export async function loadData(shared: Shared, onSections: () => void, signal: AbortSignal): Promise<void> {
   shared.loading.isLoading.value = true;
-  try {
-    _bagianModel = await BagianModel.getBagian();
-    onSections();
-    await SettingModel.getSetting();
+  const noticeFlag = async () => {
     shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
-    const categories = await KategoriPembelajaranModel.getBagian();
-    shared.kategori.replaceAll(categories ?? []);
+  };
+  try {
+    await loadStep(
+      'Sections',
+      () => BagianModel.getBagian(),
+      (sections, late) => {
+        _bagianModel = sections;
+        onSections();
+        // The counts of a late reply are in the store only now.
+        if (late) noticeFlag().catch((e: unknown) => console.warn('Notice flag:', errorText(e)));
+      },
+      signal,
+    );
+    await loadStep(
+      'Settings',
+      () => SettingModel.getSetting(),
+      () => undefined,
+      signal,
+    );
+    await loadStep('Notice flag', noticeFlag, () => undefined, signal);
+    await loadStep(
+      'Learning catalogue',
+      () => KategoriPembelajaranModel.getBagian(),
+      (categories) => shared.kategori.replaceAll(categories ?? []),
+      signal,
+    );
   } finally {
     // However the sequence ends, it is no longer loading.
     shared.loading.isLoading.value = false;
@@ -156,22 +183,33 @@ export function Dashboard({ startTab }: { startTab: number }) {
   const offline = useObservable(connectivity.offline);
   const reloads = useObservable(connectivity.reloads);
 
+  // One load at a time: a new one (after the service came back) ends the retries of the one before,
+  // and so does leaving the dashboard.
+  const run = useRef<AbortController | null>(null);
+  const load = useCallback(() => {
+    run.current?.abort();
+    const controller = new AbortController();
+    run.current = controller;
+    loadData(shared, redraw, controller.signal).catch((e: unknown) => console.warn('Start-up load:', errorText(e)));
+  }, [shared]);
+  useEffect(() => () => run.current?.abort(), []);
+
   // Started in the commit rather than after the first paint: the requests then travel while the
   // first frame is drawn.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    loadData(shared, redraw).catch((e: unknown) => console.warn('Start-up load stopped:', errorText(e)));
+    load();
     checkLogin(shared.user).catch((e: unknown) => console.warn('Login check failed:', errorText(e)));
-  }, [shared]);
+  }, [shared, load]);
 
-  // When the network comes back the start-up load runs again by itself.
+  // When the service comes back after being out of reach, the start-up load runs again, once.
   const reloadsSeen = useRef(reloads);
   useEffect(() => {
     if (reloads === reloadsSeen.current) return;
     reloadsSeen.current = reloads;
-    loadData(shared, redraw).catch((e: unknown) => console.warn('Reload stopped:', errorText(e)));
-  }, [reloads, shared]);
+    load();
+  }, [reloads, load]);
 
   const signedIn = isSignedIn(shared.user);
   const choose = (tab: number) => {
