@@ -82,3 +82,32 @@ test.describe('one endpoint misbehaving while the others answer', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 });
+
+test('a section reply of the wrong types does not replace the good copy: the next start without the service shows the sections', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, app);
+  await expect(sectionTile(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('copy:bagian'))))
+    .toBe(true);
+
+  // Well-formed, but "id" is a text: the reply cannot be read.
+  const wrong = { error: false, data: [{ id: '11', name: 'Bagian Palsu', sub_bagian: [], notification: [] }] };
+  app.service.setFault('/api/bagian', { kind: 'reply', contentType: 'application/json', body: JSON.stringify(wrong) });
+  const asked = () => app.service.requests().filter((r) => r.path === '/api/bagian').length;
+  const before = asked();
+  await page.reload();
+  // The tab's content shows once its load, which asks for the sections last, has ended.
+  await expect(newsCard(page)).toBeVisible();
+  expect(asked()).toBeGreaterThan(before);
+  await expect(page.getByRole('button', { name: 'Bagian Palsu' })).toHaveCount(0);
+
+  app.service.setFault('/api/bagian', null);
+  app.service.setMode('down');
+  await page.reload();
+  await expect(banner(page)).toBeVisible();
+  await expect(sectionTile(page)).toBeVisible();
+  await expect(newsCard(page)).toBeVisible();
+});

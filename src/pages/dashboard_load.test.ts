@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startStubService, type Answer } from '../models/test_support/stub_service';
+
+const stub = await startStubService();
+const { loadData } = await import('./dashboard');
+const { SharedPref } = await import('../controllers/shared_pref');
+const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
+const { UserModel } = await import('../models/user_model');
+const { ObservableList } = await import('../platform/registry');
+const { setSqlOpener } = await import('../platform/sqlite_select');
+const { nodeSqlOpener } = await import('../platform/sqlite_node');
+const { resetConnectivity } = await import('../platform/connectivity');
+
+// One section with a notice nobody has seen, and a catalogue of one category.
+const replies: Record<string, Answer> = {
+  bagian: {
+    body: {
+      data: [{ id: 11, name: 'Bagian Dalpers', sub_bagian: [], notification: [{ bagian_id: '11', text: 'x' }] }],
+    },
+  },
+  pembelajaran: { body: { data: [{ id: 1, name: 'Kepemimpinan', sub_kategori: [] }] } },
+};
+
+describe('the start-up load', () => {
+  let run: AbortController;
+  beforeEach(() => {
+    setSqlOpener(nodeSqlOpener());
+    run = new AbortController();
+  });
+  afterEach(() => {
+    run.abort();
+    resetConnectivity();
+  });
+
+  const shared = () => ({
+    loading: new LoadingStatus(),
+    notification: new NotificationStatus(),
+    user: new UserModel(),
+    kategori: new ObservableList<
+      InstanceType<typeof import('../models/pembelajaran_model').KategoriPembelajaranModel>
+    >(),
+  });
+
+  it.each([
+    { why: 'an empty settings table ("data": [])', settings: { body: { error: false, data: [] } } },
+    { why: 'a 500 with an HTML page', settings: { status: 500, body: '<html>500</html>', contentType: 'text/html' } },
+    { why: 'a settings reply of the wrong types', settings: { body: { data: { nomor_konseling: { n: 1 } } } } },
+    { why: 'no answer at all', settings: { reset: true } },
+  ])('goes on past $why: the number stays, the badge and the catalogue are set', async ({ settings }) => {
+    await SharedPref.saveString('0811');
+    const s = shared();
+    stub.answer((req) => (req.path === 'settings' ? settings : (replies[req.path] ?? { body: { error: true } })));
+    await loadData(s, () => undefined, run.signal);
+
+    expect(stub.received.map((r) => r.path)).toEqual(['bagian', 'settings', 'pembelajaran']);
+    expect(await SharedPref.readString()).toBe('0811');
+    expect(s.notification.hasNotification.value).toBe(true);
+    expect(s.kategori.items.map((k) => k.name)).toEqual(['Kepemimpinan']);
+    expect(s.loading.isLoading.value).toBe(false);
+  });
+
+  it('goes on past sections that cannot be read, and keeps the catalogue of a later failure out', async () => {
+    const s = shared();
+    s.kategori.replaceAll([]);
+    stub.answer((req) =>
+      req.path === 'bagian'
+        ? { body: '{"error":false,"data":[{"id":', contentType: 'application/json' }
+        : req.path === 'settings'
+          ? { body: { data: { nomor_konseling: '0899' } } }
+          : { body: { data: [{ id: 'x' }] } },
+    );
+    await loadData(s, () => undefined, run.signal);
+    expect(stub.received.map((r) => r.path)).toEqual(['bagian', 'settings', 'pembelajaran']);
+    expect(await SharedPref.readString()).toBe('0899');
+    expect(s.kategori.items).toEqual([]);
+    expect(s.loading.isLoading.value).toBe(false);
+  });
+});
