@@ -51,6 +51,8 @@ let currentScreen: Screen | null = null;
 /** Where tab pages keep scroll positions and similar state between switches. */
 const bucket = new Map<string, unknown>();
 let _bagianModel: BagianModel[] | null = [];
+/** Start-up loads started so far, the last one being the current. */
+let startupLoads = 0;
 
 export const PageBucket = createContext(bucket);
 
@@ -78,6 +80,7 @@ function putShared(): Shared {
  * answer is tried again in the background until `signal` aborts.
  */
 export async function loadData(shared: Shared, onSections: () => void, signal: AbortSignal): Promise<void> {
+  const mine = ++startupLoads;
   shared.loading.isLoading.value = true;
   const noticeFlag = async () => {
     shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
@@ -108,8 +111,9 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
       signal,
     );
   } finally {
-    // However the sequence ends, it is no longer loading.
-    shared.loading.isLoading.value = false;
+    // However the sequence ends, it is no longer loading; a load that a newer one replaced leaves
+    // the flag to that one.
+    if (mine === startupLoads) shared.loading.isLoading.value = false;
     markFirstLoadEnded();
   }
 }

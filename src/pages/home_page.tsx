@@ -29,6 +29,8 @@ let _bagianModel: BagianModel[] | null = [];
 
 /** Whether the tab has shown its content in this run: from then on a load keeps it on screen. */
 let contentShown = false;
+/** Loads started so far, the last one being the current. */
+let loads = 0;
 
 /**
  * The three lists, one request after the other; the tab is redrawn as each arrives. A step that got
@@ -36,6 +38,7 @@ let contentShown = false;
  * read ends the sequence. Each list keeps what it held until its new copy arrives.
  */
 async function loadData(loading: LoadingStatus, redraw: () => void, signal: AbortSignal): Promise<void> {
+  const mine = ++loads;
   loading.isLoading.value = true;
   try {
     const steps = [
@@ -74,8 +77,9 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       if ((await step()) === 'failed' || signal.aborted) break;
     }
   } finally {
-    // However the sequence ends, the tab must not stay on its placeholders for ever.
-    loading.isLoading.value = false;
+    // However the sequence ends, the tab must not stay on its placeholders for ever; a load that a
+    // newer one replaced leaves the flag to that one.
+    if (mine === loads) loading.isLoading.value = false;
     markFirstLoadEnded();
   }
 }
