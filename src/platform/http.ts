@@ -71,11 +71,19 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
 
 /**
  * Whether anything answers at `url` at all: any status and any body count, a reply the page may not
- * read too. This is the probe of reachability, so it must not depend on one endpoint behaving.
+ * read and a redirect (not followed: it may lead where the page may not connect) too. This is the
+ * probe of reachability, so it must not depend on one endpoint behaving.
  */
 export async function answersAt(url: URL | string, signal: AbortSignal): Promise<boolean> {
   try {
-    await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal });
+    await fetch(url, {
+      method: 'GET',
+      mode: 'no-cors',
+      redirect: 'manual',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
     return true;
   } catch {
     return false;
