@@ -3,13 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { answersAt } from './http';
 
-// Paths of a small service on loopback, each answering one way; the redirect leads to a closed port.
+// Paths of a small service on loopback, each answering one way.
 const server = createServer((req, res) => {
   if (req.url === '/reset') return req.socket.destroy();
-  if (req.url === '/away') {
-    res.writeHead(302, { Location: 'http://127.0.0.1:1/login' });
-    return res.end();
-  }
   res.writeHead(req.url === '/html' ? 200 : 405, { 'Content-Type': 'text/html' });
   res.end('<html>no</html>');
 });
@@ -21,7 +17,6 @@ describe('the probe of reachability', () => {
   it.each([
     ['/api/', true, 'a refusal of the method'],
     ['/html', true, 'a page that is no JSON'],
-    ['/away', true, 'a redirect elsewhere, not followed'],
     ['/reset', false, 'a reset connection'],
   ])('%s: %s (%s)', async (path, expected) => {
     expect(await answersAt(base + path, AbortSignal.timeout(5_000))).toBe(expected);

@@ -71,15 +71,14 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
 
 /**
  * Whether anything answers at `url` at all: any status and any body count, a reply the page may not
- * read and a redirect (not followed: it may lead where the page may not connect) too. This is the
- * probe of reachability, so it must not depend on one endpoint behaving.
+ * read too. This is the probe of reachability, so it must not depend on one endpoint behaving.
  */
 export async function answersAt(url: URL | string, signal: AbortSignal): Promise<boolean> {
   try {
+    // No CORS needed to see that something answered; such a request must follow redirects.
     await fetch(url, {
       method: 'GET',
       mode: 'no-cors',
-      redirect: 'manual',
       credentials: 'omit',
       cache: 'no-store',
       signal,
