@@ -10,6 +10,7 @@ const { ObservableList } = await import('../platform/registry');
 const { setSqlOpener } = await import('../platform/sqlite_select');
 const { nodeSqlOpener } = await import('../platform/sqlite_node');
 const { resetConnectivity } = await import('../platform/connectivity');
+const { KategoriPembelajaranModel } = await import('../models/pembelajaran_model');
 
 // One section with a notice nobody has seen, and a catalogue of one category.
 const replies: Record<string, Answer> = {
@@ -59,9 +60,9 @@ describe('the start-up load', () => {
     expect(s.loading.isLoading.value).toBe(false);
   });
 
-  it('goes on past sections that cannot be read, and keeps the catalogue of a later failure out', async () => {
+  it('goes on past sections that cannot be read; a catalogue of the wrong types leaves the list as it was', async () => {
     const s = shared();
-    s.kategori.replaceAll([]);
+    s.kategori.replaceAll([new KategoriPembelajaranModel(1, 'Dari muatan sebelumnya', [])]);
     stub.answer((req) =>
       req.path === 'bagian'
         ? { body: '{"error":false,"data":[{"id":', contentType: 'application/json' }
@@ -72,7 +73,7 @@ describe('the start-up load', () => {
     await loadData(s, () => undefined, run.signal);
     expect(stub.received.map((r) => r.path)).toEqual(['bagian', 'settings', 'pembelajaran']);
     expect(await SharedPref.readString()).toBe('0899');
-    expect(s.kategori.items).toEqual([]);
+    expect(s.kategori.items.map((k) => k.name)).toEqual(['Dari muatan sebelumnya']);
     expect(s.loading.isLoading.value).toBe(false);
   });
 });
