@@ -85,31 +85,41 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
   const noticeFlag = async () => {
     shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
   };
+  const steps = [
+    () =>
+      loadStep(
+        'Sections',
+        () => BagianModel.getBagian(),
+        (sections, late) => {
+          _bagianModel = sections;
+          onSections();
+          // The counts of a late reply are in the store only now.
+          if (late) noticeFlag().catch((e: unknown) => console.warn('Notice flag:', errorText(e)));
+        },
+        signal,
+      ),
+    () =>
+      loadStep(
+        'Settings',
+        () => SettingModel.getSetting(),
+        () => undefined,
+        signal,
+      ),
+    () => loadStep('Notice flag', noticeFlag, () => undefined, signal),
+    () =>
+      loadStep(
+        'Learning catalogue',
+        () => KategoriPembelajaranModel.getBagian(),
+        (categories) => shared.kategori.replaceAll(categories ?? []),
+        signal,
+      ),
+  ];
   try {
-    await loadStep(
-      'Sections',
-      () => BagianModel.getBagian(),
-      (sections, late) => {
-        _bagianModel = sections;
-        onSections();
-        // The counts of a late reply are in the store only now.
-        if (late) noticeFlag().catch((e: unknown) => console.warn('Notice flag:', errorText(e)));
-      },
-      signal,
-    );
-    await loadStep(
-      'Settings',
-      () => SettingModel.getSetting(),
-      () => undefined,
-      signal,
-    );
-    await loadStep('Notice flag', noticeFlag, () => undefined, signal);
-    await loadStep(
-      'Learning catalogue',
-      () => KategoriPembelajaranModel.getBagian(),
-      (categories) => shared.kategori.replaceAll(categories ?? []),
-      signal,
-    );
+    for (const step of steps) {
+      // A load that a newer one replaced asks for nothing more.
+      if (signal.aborted) break;
+      await step();
+    }
   } finally {
     // However the sequence ends, it is no longer loading; a load that a newer one replaced leaves
     // the flag to that one.

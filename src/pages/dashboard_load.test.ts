@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStubService, type Answer } from '../models/test_support/stub_service';
 
 const stub = await startStubService();
@@ -74,6 +74,28 @@ describe('the start-up load', () => {
     expect(stub.received.map((r) => r.path)).toEqual(['bagian', 'settings', 'pembelajaran']);
     expect(await SharedPref.readString()).toBe('0899');
     expect(s.kategori.items.map((k) => k.name)).toEqual(['Dari muatan sebelumnya']);
+    expect(s.loading.isLoading.value).toBe(false);
+  });
+
+  it('a load that a newer one replaced asks for nothing more and leaves the loading flag to the newer one', async () => {
+    const s = shared();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answer(async (req) => {
+      if (req.path === 'bagian') await held;
+      return replies[req.path] ?? { body: { error: true } };
+    });
+    const first = loadData(s, () => undefined, run.signal);
+    await vi.waitFor(() => expect(stub.received).toHaveLength(1));
+    run.abort();
+    const newer = new AbortController();
+    const second = loadData(s, () => undefined, newer.signal);
+    await vi.waitFor(() => expect(stub.received).toHaveLength(2));
+    release();
+    await first;
+    expect(s.loading.isLoading.value).toBe(true);
+    await second;
+    expect(stub.received.map((r) => r.path)).toEqual(['bagian', 'bagian', 'settings', 'pembelajaran']);
     expect(s.loading.isLoading.value).toBe(false);
   });
 });
