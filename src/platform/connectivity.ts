@@ -53,7 +53,8 @@ export function reportReached(): void {
 export function reportUnreachable(): void {
   if (connectivity.offline.value || probing || timer !== undefined || probe === null) return;
   const failedAt = Date.now();
-  schedule(Math.max(0, lastAnswer + PROBE_GAP_MS - failedAt), failedAt);
+  // Clamped: a clock set back must not put the probe off for longer than the gap.
+  schedule(Math.min(PROBE_GAP_MS, Math.max(0, lastAnswer + PROBE_GAP_MS - failedAt)), failedAt);
 }
 
 function recover(): void {
