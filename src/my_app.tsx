@@ -29,9 +29,7 @@ export function prepareApp(): void {
   navigator.start(routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler()
-    .initializeDB()
-    .catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
+  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 
