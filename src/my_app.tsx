@@ -6,6 +6,7 @@ import { LoadingOverlay, loaderOverlay } from './platform/overlay';
 import { NavigatorHost, navigator } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
 import { watchConnectivity } from './platform/connectivity';
+import { answersAt } from './platform/http';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { registry, ObservableList } from './platform/registry';
@@ -72,15 +73,8 @@ async function listenForBackButton(): Promise<() => void> {
   return () => void handle.remove();
 }
 
-/** Whether the service answers at all: any reply counts, whatever it says. */
-async function serviceAnswers(signal: AbortSignal): Promise<boolean> {
-  try {
-    await fetch(Constants.apiUrl + 'settings', { method: 'POST', credentials: 'omit', cache: 'no-store', signal });
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Whether the service answers at all: any reply at its base address counts, whatever it says. */
+const serviceAnswers = (signal: AbortSignal): Promise<boolean> => answersAt(Constants.apiUrl, signal);
 
 async function listenForNetwork(onBack: () => void): Promise<() => void> {
   const { Network } = await import('@capacitor/network');

@@ -90,8 +90,17 @@ export class BagianModel {
    * written to the local store, so a look at the store right after sees this reply's counts.
    */
   static async getBagian(): Promise<BagianModel[] | null> {
-    const data = await fetchData('bagian', objectList, { keepCopy: true });
-    if (data === null) return null;
+    const decoded = await fetchData('bagian', bagianReply, { keepCopy: true });
+    if (decoded === null) return null;
+    await new DatabaseHandler().statusNotification(decoded.rows);
+    return decoded.sections;
+  }
+}
+
+// The whole reply is read, store rows included, before it may become the offline copy.
+const bagianReply = z.pipe(
+  objectList,
+  z.transform((data) => {
     const sections = data.map((element) => BagianModel.fromJson(element));
     const rows = data.map(
       (element, i) =>
@@ -101,7 +110,6 @@ export class BagianModel {
           server: notificationCount.parse(element).notification.length,
         }),
     );
-    await new DatabaseHandler().statusNotification(rows);
-    return sections;
-  }
-}
+    return { sections, rows };
+  }),
+);

@@ -6,7 +6,7 @@ import { SharedPref } from '../controllers/shared_pref';
 const stub = await startStubService();
 const { KategoriPembelajaranModel, catalogueLoad } = await import('./pembelajaran_model');
 const { UserModel } = await import('./user_model');
-const { SessionEndedError } = await import('./request');
+const { SessionChangedError, SessionEndedError } = await import('./request');
 type Kategori = InstanceType<typeof KategoriPembelajaranModel>;
 
 const catalogue = [
@@ -171,7 +171,8 @@ describe('filling the shared catalogue', () => {
     await SharedPref.save({ token: 'new' });
     const user = registry.put(UserModel, new UserModel({ token: 'new' }));
     release();
-    await expect(asked).rejects.toBeInstanceOf(SessionEndedError);
+    // The reply belongs to a session that is over: dropped before it is judged.
+    await expect(asked).rejects.toBeInstanceOf(SessionChangedError);
     expect((await SharedPref.read())?.token).toBe('new');
     expect(user.token).toBe('new');
   });

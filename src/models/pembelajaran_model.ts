@@ -100,7 +100,8 @@ export class KategoriPembelajaranModel extends ObservableObject {
         load.filled = categories !== null;
         load.state = 'idle';
       } catch (e) {
-        if (!current()) throw e;
+        // A newer call owns the list and its state now.
+        if (!current()) return;
         if (e instanceof SessionEndedError) {
           // The member is signed out now: nothing of theirs stays on screen.
           list.replaceAll([]);

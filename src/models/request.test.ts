@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { startStubService } from './test_support/stub_service';
 
 const stub = await startStubService();
 const { serviceRequest, fetchList } = await import('./request');
 const { SharedPref } = await import('../controllers/shared_pref');
-const { ReplyFormatError } = await import('../platform/http');
+const { NetworkError, ReplyFormatError } = await import('../platform/http');
 const { GolonganDarahModel } = await import('./golongan_darah_model');
 const { KategoriPembelajaranModel } = await import('./pembelajaran_model');
 const { BagianModel } = await import('./bagian_model');
@@ -15,6 +15,10 @@ const { ImageSlider } = await import('./image_slider_model');
 const { SettingModel } = await import('./setting_model');
 const { UserModel } = await import('./user_model');
 const { setSqlOpener } = await import('../platform/sqlite_select');
+const { OfflineCopy } = await import('../controllers/offline_copy');
+const { SessionChangedError } = await import('./request');
+const { registry, ObservableList } = await import('../platform/registry');
+const { kategoriListKey } = await import('./pembelajaran_model');
 const { nodeSqlOpener } = await import('../platform/sqlite_node');
 
 const TOKEN = 'tok-123';
@@ -205,5 +209,121 @@ describe('judging the login reply', () => {
     expect(req.path).toBe('login');
     expect(req.headers.authorization).toBeUndefined();
     expect(JSON.stringify(Object.entries(localStorage))).not.toContain('s3cret');
+  });
+});
+
+describe('offline copies', () => {
+  const unreachable = { reset: true };
+  // A copy is written on the side of the request: let the store's work land before looking.
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const catalogue = [{ id: 1, name: 'Kepemimpinan', sub_kategori: [] }];
+
+  // For each request that keeps a copy: a good reply and one that is well-formed but of wrong types.
+  const kept = [
+    {
+      name: 'sliders',
+      run: () => ImageSlider.getImage(),
+      good: [{ image: 'https://example.test/a.png' }],
+      wrong: [{ image: 5 }],
+      shown: (r: unknown) => (r as InstanceType<typeof ImageSlider>[]).map((s) => s.image),
+    },
+    {
+      name: 'applications',
+      run: () => AplikasiSdmModel.getAplikasiSdm(),
+      good: [{ name: 'SIMPEG', image: null, link: 'https://example.test' }],
+      wrong: [{ name: ['SIMPEG'] }],
+      shown: (r: unknown) => (r as InstanceType<typeof AplikasiSdmModel>[]).map((a) => a.name),
+    },
+    {
+      name: 'sdmterkini',
+      run: () => SdmTerkiniModel.getSdmTerkini(),
+      good: [{ title: 'Berita', type: 'out', image: null, link: 'https://example.test/b' }],
+      wrong: [{ title: 7, type: 'out', link: 'x' }],
+      shown: (r: unknown) => (r as InstanceType<typeof SdmTerkiniModel>[]).map((n) => n.title),
+    },
+    {
+      name: 'bagian',
+      run: () => BagianModel.getBagian(),
+      good: [{ id: 11, name: 'Bagian Dalpers', sub_bagian: [], notification: [] }],
+      // Right at the top level, wrong one level down: a sub-section's "bagian_id" as a number.
+      wrong: [{ id: 11, name: 'Bagian Dalpers', sub_bagian: [{ id: 1, bagian_id: 11 }], notification: [] }],
+      shown: (r: unknown) => (r as InstanceType<typeof BagianModel>[]).map((b) => b.name),
+    },
+    {
+      name: 'pembelajaran',
+      run: () => KategoriPembelajaranModel.getBagian(),
+      good: catalogue,
+      wrong: [{ id: '1', name: 'Kepemimpinan' }],
+      shown: (r: unknown) => (r as InstanceType<typeof KategoriPembelajaranModel>[]).map((k) => k.name),
+    },
+  ];
+
+  it.each(kept)(
+    '$name: a reply of wrong types leaves the good copy, which answers when the service is out of reach',
+    async ({ run, good, wrong, shown }) => {
+      setSqlOpener(nodeSqlOpener());
+      await signIn();
+      stub.answer({ body: { error: false, data: good } });
+      const fresh = shown(await run());
+      await flush();
+
+      stub.answer({ body: { error: false, data: wrong } });
+      await expect(run()).rejects.toThrow(z.core.$ZodError);
+      await flush();
+
+      stub.answer(unreachable);
+      expect(shown(await run())).toEqual(fresh);
+    },
+  );
+
+  it('a copy that can no longer be read fails the request and is dropped', async () => {
+    await OfflineCopy.save('sliders', { data: [{ image: 5 }] });
+    stub.answer(unreachable);
+    await expect(ImageSlider.getImage()).rejects.toThrow(z.core.$ZodError);
+    await expect(ImageSlider.getImage()).rejects.toThrow(NetworkError);
+  });
+
+  it('sign-out removes the member\u2019s copies and the shared catalogue; the public copies stay', async () => {
+    const shared = registry.put(kategoriListKey, new ObservableList<InstanceType<typeof KategoriPembelajaranModel>>());
+    await signIn();
+    stub.answer({ body: { data: catalogue } });
+    shared.replaceAll((await KategoriPembelajaranModel.getBagian()) ?? []);
+    stub.answer({ body: { data: [{ image: 'https://example.test/a.png' }] } });
+    await ImageSlider.getImage();
+    await flush();
+
+    await UserModel.signOut();
+    expect(shared.items).toEqual([]);
+    expect(Object.keys(localStorage).filter((k) => k.includes('pembelajaran'))).toEqual([]);
+    expect(Object.values(localStorage).join()).not.toContain('Kepemimpinan');
+
+    // Signed in again with the service out of reach: nothing of the earlier member comes back.
+    await SharedPref.save({ token: 'another' });
+    stub.answer(unreachable);
+    await expect(KategoriPembelajaranModel.getBagian()).rejects.toThrow(NetworkError);
+    expect(await ImageSlider.getImage()).toHaveLength(1);
+    registry.clear();
+  });
+
+  it('a catalogue reply that arrives after sign-out is neither given nor kept', async () => {
+    await signIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answer(async () => {
+      await held;
+      return { body: { data: catalogue } };
+    });
+    const request = KategoriPembelajaranModel.getBagian();
+    await vi.waitFor(() => expect(stub.received).toHaveLength(1));
+    await UserModel.signOut();
+    release();
+    await expect(request).rejects.toBeInstanceOf(SessionChangedError);
+    await flush();
+    expect(Object.values(localStorage).join()).not.toContain('Kepemimpinan');
+
+    // Nor is a copy used for a signed-out request.
+    await OfflineCopy.save('pembelajaran', { data: catalogue }, { memberOnly: true });
+    stub.answer(unreachable);
+    await expect(KategoriPembelajaranModel.getBagian()).rejects.toThrow(NetworkError);
   });
 });

@@ -28,33 +28,52 @@ async function storedToken(): Promise<string | null> {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** POSTs to the service at `Constants.apiUrl` + `path` and gives back the reply decoded as JSON. */
-export async function serviceRequest(path: string, options: RequestOptions = {}): Promise<HttpReply> {
-  if (!options.keepCopy) return send(path, options);
-  try {
-    const reply = await send(path, options);
-    const usable = envelope.safeParse(reply.body);
-    // Kept on the side: the caller need not wait for the device's store.
-    if (usable.success && usable.data.error !== true && usable.data.data !== undefined) {
-      void OfflineCopy.save(path, reply.body);
-    }
-    return reply;
-  } catch (e) {
-    if (!(e instanceof NetworkError)) throw e;
-    const copy = await OfflineCopy.read(path);
-    if (copy === undefined) throw e;
-    return { status: 200, body: copy };
+/** A reply as the request layer gives it: from the service, or the stored copy when that was out of reach. */
+export interface ServiceReply extends HttpReply {
+  /** The reply is the offline copy, not a fresh one. */
+  fromCopy?: boolean;
+  /** The token a bearer request carried, if any. */
+  sentToken?: string | null;
+}
+
+/**
+ * The stored record changed (a sign-out, another member's sign-in) while a bearer request was on its
+ * way: its reply belongs to a session that is over and is neither shown nor kept.
+ */
+export class SessionChangedError extends Error {
+  override readonly name = 'SessionChangedError';
+
+  constructor() {
+    super('The session changed while the request was on its way');
   }
 }
 
-async function send(path: string, { bearer = false, form }: RequestOptions): Promise<HttpReply> {
+/**
+ * POSTs to the service at `Constants.apiUrl` + `path` and gives back the reply decoded as JSON.
+ * With `keepCopy`, a service out of reach is answered from the offline copy when there is one (a
+ * member's copy only while a member is signed in); the copy itself is written by `fetchData`, once
+ * the reply has been read in full.
+ */
+export async function serviceRequest(path: string, options: RequestOptions = {}): Promise<ServiceReply> {
+  const token = options.bearer ? await storedToken() : null;
+  let reply: HttpReply;
+  try {
+    reply = await send(path, options, token);
+  } catch (e) {
+    if (!(e instanceof NetworkError) || !options.keepCopy || (options.bearer && token === null)) throw e;
+    const copy = await OfflineCopy.read(path, { memberOnly: options.bearer });
+    if (copy === undefined) throw e;
+    return { status: 200, body: copy, fromCopy: true };
+  }
+  if (options.bearer && (await storedToken()) !== token) throw new SessionChangedError();
+  return { ...reply, sentToken: token };
+}
+
+async function send(path: string, { bearer = false, form }: RequestOptions, token: string | null): Promise<HttpReply> {
   const url = new URL(Constants.apiUrl + path);
   const headers: [string, string][] = [['Accept', 'application/json']];
-  if (bearer) {
-    const token = await storedToken();
-    // Signed out: no Authorization header at all rather than an empty or made-up one.
-    if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
-  }
+  // Signed out: no Authorization header at all rather than an empty or made-up one.
+  if (bearer && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
   return postForm(url, headers, form);
 }
 
@@ -87,15 +106,33 @@ export class SessionEndedError extends Error {
   }
 }
 
-/** Sends the request and judges its reply; a bearer request whose token is turned down fails with SessionEndedError. */
-export async function fetchData<T>(path: string, data: z.ZodMiniType<T>, options?: RequestOptions): Promise<T | null> {
+/**
+ * Sends the request and judges its reply; `data` reads "data" whole, records included. A bearer
+ * request whose token the service turned down fails with SessionEndedError. With `keepCopy` the reply becomes the offline copy only once it has been read without fault, so one
+ * reply of the wrong types never replaces a good copy; a copy that can no longer be read is dropped.
+ */
+export async function fetchData<T>(
+  path: string,
+  data: z.ZodMiniType<T>,
+  options: RequestOptions = {},
+): Promise<T | null> {
+  const reply = await serviceRequest(path, options);
   // Signed out, the same 401 only means that no token was sent: an ordinary refusal.
-  const token = options?.bearer ? await storedToken() : null;
-  const { status, body } = await serviceRequest(path, options);
-  if (token !== null && status === 401 && envelope.safeParse(body).data?.error === true) {
-    throw new SessionEndedError(token);
+  if (reply.sentToken && reply.status === 401 && envelope.safeParse(reply.body).data?.error === true) {
+    throw new SessionEndedError(reply.sentToken);
   }
-  return judgeReply(body, data);
+  let result: T | null;
+  try {
+    result = judgeReply(reply.body, data);
+  } catch (e) {
+    if (reply.fromCopy) void OfflineCopy.remove(path, { memberOnly: options.bearer });
+    throw e;
+  }
+  // Kept on the side: the caller need not wait for the device's store.
+  if (options.keepCopy && !reply.fromCopy && result !== null) {
+    void OfflineCopy.save(path, reply.body, { memberOnly: options.bearer });
+  }
+  return result;
 }
 
 /** A list request: each element of "data" becomes one record, in order; null when refused. */
@@ -104,6 +141,10 @@ export async function fetchList<T>(
   fromJson: (json: JsonObject) => T,
   options?: RequestOptions,
 ): Promise<T[] | null> {
-  const items = await fetchData(path, objectList, options);
-  return items === null ? null : items.map((item) => fromJson(item));
+  // The records are read inside the judging, so that a record of the wrong types fails the reply.
+  const records = z.pipe(
+    objectList,
+    z.transform((items) => items.map((item) => fromJson(item))),
+  );
+  return fetchData(path, records, options);
 }

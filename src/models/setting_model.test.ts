@@ -30,6 +30,7 @@ describe('the settings request', () => {
     { why: 'a refusal', body: { error: true, data: { nomor_konseling: '0000' } } },
     { why: 'a reply without a number', body: { error: false, data: {} } },
     { why: 'a reply whose number is null', body: { data: { nomor_konseling: null } } },
+    { why: 'an empty settings table (an empty "data" list)', body: { error: false, data: [] } },
   ])('keeps the earlier number after $why', async ({ body }) => {
     await SharedPref.saveString('0811');
     stub.answer({ body });

@@ -1,9 +1,11 @@
 import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
-import { ObservableObject } from '../platform/registry';
+import { OfflineCopy } from '../controllers/offline_copy';
+import { ObservableObject, registry } from '../platform/registry';
 import { isHeaderValue } from '../platform/header_value';
 import { optText } from './fields';
+import { kategoriListKey } from './pembelajaran_model';
 import { serviceRequest } from './request';
 import { ReplyFormatError } from '../platform/http';
 
@@ -155,10 +157,16 @@ export class UserModel extends ObservableObject {
     return UserModel.auth(nrp, password);
   }
 
-  /** Deletes the stored record and completes (with false) only once it is gone. */
+  /**
+   * Deletes the stored record and everything kept of the member's replies (the offline copies and
+   * the shared catalogue), and completes (with false) only once they are gone. A reply still on its
+   * way is dropped when it arrives (the request layer sees the record gone).
+   */
   async signOut(): Promise<false> {
     // Waited for: a dashboard opened right after must not read the old record back.
     await SharedPref.remove();
+    await OfflineCopy.removeMemberCopies();
+    if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
     return false;
   }
 

@@ -5,6 +5,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useCallback,
   useReducer,
   useRef,
   useState,
@@ -17,6 +18,7 @@ import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { loadStep } from '../platform/retry';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
@@ -49,6 +51,8 @@ let currentScreen: Screen | null = null;
 /** Where tab pages keep scroll positions and similar state between switches. */
 const bucket = new Map<string, unknown>();
 let _bagianModel: BagianModel[] | null = [];
+/** Start-up loads started so far, the last one being the current. */
+let startupLoads = 0;
 
 export const PageBucket = createContext(bucket);
 
@@ -70,18 +74,57 @@ function putShared(): Shared {
   };
 }
 
-/** The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after another. */
-export async function loadData(shared: Shared, onSections: () => void): Promise<void> {
+/**
+ * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
+ * another. A step that fails does not stop the ones after it (each keeps what it had); one that got no
+ * answer is tried again in the background until `signal` aborts.
+ */
+export async function loadData(shared: Shared, onSections: () => void, signal: AbortSignal): Promise<void> {
+  const mine = ++startupLoads;
   shared.loading.isLoading.value = true;
-  try {
-    _bagianModel = await BagianModel.getBagian();
-    onSections();
-    await SettingModel.getSetting();
+  const noticeFlag = async () => {
     shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
-    await KategoriPembelajaranModel.fill(shared.kategori);
+  };
+  const steps = [
+    () =>
+      loadStep(
+        'Sections',
+        () => BagianModel.getBagian(),
+        (sections, late) => {
+          _bagianModel = sections;
+          onSections();
+          // The counts of a late reply are in the store only now.
+          if (late) noticeFlag().catch((e: unknown) => console.warn('Notice flag:', errorText(e)));
+        },
+        signal,
+      ),
+    () =>
+      loadStep(
+        'Settings',
+        () => SettingModel.getSetting(),
+        () => undefined,
+        signal,
+      ),
+    () => loadStep('Notice flag', noticeFlag, () => undefined, signal),
+    () =>
+      loadStep(
+        'Learning catalogue',
+        // Fills the shared list in place; shared with the learning screen's own request.
+        () => KategoriPembelajaranModel.fill(shared.kategori),
+        () => undefined,
+        signal,
+      ),
+  ];
+  try {
+    for (const step of steps) {
+      // A load that a newer one replaced asks for nothing more.
+      if (signal.aborted) break;
+      await step();
+    }
   } finally {
-    // However the sequence ends, it is no longer loading.
-    shared.loading.isLoading.value = false;
+    // However the sequence ends, it is no longer loading; a load that a newer one replaced leaves
+    // the flag to that one.
+    if (mine === startupLoads) shared.loading.isLoading.value = false;
     markFirstLoadEnded();
   }
 }
@@ -155,22 +198,33 @@ export function Dashboard({ startTab }: { startTab: number }) {
   const offline = useObservable(connectivity.offline);
   const reloads = useObservable(connectivity.reloads);
 
+  // One load at a time: a new one (after the service came back) ends the retries of the one before,
+  // and so does leaving the dashboard.
+  const run = useRef<AbortController | null>(null);
+  const load = useCallback(() => {
+    run.current?.abort();
+    const controller = new AbortController();
+    run.current = controller;
+    loadData(shared, redraw, controller.signal).catch((e: unknown) => console.warn('Start-up load:', errorText(e)));
+  }, [shared]);
+  useEffect(() => () => run.current?.abort(), []);
+
   // Started in the commit rather than after the first paint: the requests then travel while the
   // first frame is drawn.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    loadData(shared, redraw).catch((e: unknown) => console.warn('Start-up load stopped:', errorText(e)));
+    load();
     checkLogin(shared.user).catch((e: unknown) => console.warn('Login check failed:', errorText(e)));
-  }, [shared]);
+  }, [shared, load]);
 
-  // When the network comes back the start-up load runs again by itself.
+  // When the service comes back after being out of reach, the start-up load runs again, once.
   const reloadsSeen = useRef(reloads);
   useEffect(() => {
     if (reloads === reloadsSeen.current) return;
     reloadsSeen.current = reloads;
-    loadData(shared, redraw).catch((e: unknown) => console.warn('Reload stopped:', errorText(e)));
-  }, [reloads, shared]);
+    load();
+  }, [reloads, load]);
 
   const signedIn = isSignedIn(shared.user);
   const choose = (tab: number) => {

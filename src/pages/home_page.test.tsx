@@ -8,6 +8,7 @@ const { registry } = await import('../platform/registry');
 const { navigator } = await import('../platform/navigator');
 const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
 const { UserModel } = await import('../models/user_model');
+const { connectivity } = await import('../platform/connectivity');
 
 const refused: Answer = { body: { error: true } };
 const inAppNews = {
@@ -63,5 +64,35 @@ describe('home tab', () => {
 
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  // Runs after the others: by now the tab has shown its content in this run.
+  it('loads once more when the service is back, keeping what it shows until the new lists arrive', async () => {
+    const news = (title: string) => ({ body: { error: false, data: [{ ...inAppNews, title }] } });
+    answers({ sdmterkini: news('Berita Lama'), applications: { body: { data: [] } }, bagian: { body: { data: [] } } });
+    render(<HomePage />);
+    await screen.findByText('Berita Lama');
+    await waitFor(() => expect(loading.isLoading.value).toBe(false));
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answer(async (req) => {
+      if (req.path !== 'sdmterkini') return { body: { data: [] } };
+      await held;
+      return news('Berita Baru');
+    });
+    act(() => {
+      connectivity.reloads.value = connectivity.reloads.value + 1;
+    });
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sdmterkini'));
+    expect(loading.isLoading.value).toBe(true);
+    expect(screen.getByText('Berita Lama')).toBeVisible();
+    expect(screen.queryByRole('group', { name: /^Memuat/ })).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+
+    release();
+    await screen.findByText('Berita Baru');
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('bagian'));
+    expect(stub.received.filter((r) => r.path === 'sdmterkini')).toHaveLength(1);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
 import { registry, useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { loadStep } from '../platform/retry';
 import { navigator } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
 import { LoadingStatus } from '../models/loading_status';
@@ -26,19 +27,59 @@ let _sdmtekini: SdmTerkiniModel[] | null = [];
 let _aplikasisdm: AplikasiSdmModel[] | null = [];
 let _bagianModel: BagianModel[] | null = [];
 
-/** The three lists, one request after the other; the tab is redrawn as each arrives. */
-async function loadData(loading: LoadingStatus, redraw: () => void): Promise<void> {
+/** Whether the tab has shown its content in this run: from then on a load keeps it on screen. */
+let contentShown = false;
+/** Loads started so far, the last one being the current. */
+let loads = 0;
+
+/**
+ * The three lists, one request after the other; the tab is redrawn as each arrives. A step that got
+ * no answer is tried again in the background while the next steps go on; a reply that cannot be
+ * read ends the sequence. Each list keeps what it held until its new copy arrives.
+ */
+async function loadData(loading: LoadingStatus, redraw: () => void, signal: AbortSignal): Promise<void> {
+  const mine = ++loads;
   loading.isLoading.value = true;
   try {
-    _sdmtekini = await SdmTerkiniModel.getSdmTerkini();
-    redraw();
-    _aplikasisdm = await AplikasiSdmModel.getAplikasiSdm();
-    redraw();
-    _bagianModel = await BagianModel.getBagian();
-    redraw();
+    const steps = [
+      () =>
+        loadStep(
+          'News',
+          () => SdmTerkiniModel.getSdmTerkini(),
+          (list) => {
+            _sdmtekini = list;
+            redraw();
+          },
+          signal,
+        ),
+      () =>
+        loadStep(
+          'Applications',
+          () => AplikasiSdmModel.getAplikasiSdm(),
+          (list) => {
+            _aplikasisdm = list;
+            redraw();
+          },
+          signal,
+        ),
+      () =>
+        loadStep(
+          'Sections',
+          () => BagianModel.getBagian(),
+          (list) => {
+            _bagianModel = list;
+            redraw();
+          },
+          signal,
+        ),
+    ];
+    for (const step of steps) {
+      if ((await step()) === 'failed' || signal.aborted) break;
+    }
   } finally {
-    // A failed step ends the sequence, and the tab must not stay on its placeholders for ever.
-    loading.isLoading.value = false;
+    // However the sequence ends, the tab must not stay on its placeholders for ever; a load that a
+    // newer one replaced leaves the flag to that one.
+    if (mine === loads) loading.isLoading.value = false;
     markFirstLoadEnded();
   }
 }
@@ -77,32 +118,48 @@ export function HomePage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not
-  // be placed (and load) before that.
+  // be placed (and load) before that. Once the content has been shown it stays, also while the
+  // tab loads again: the lists are replaced as their new copies arrive.
   const [loadStarted, setLoadStarted] = useState(false);
-  const loading = useObservable(loadingStatus.isLoading) || !loadStarted;
+  const flagSet = useObservable(loadingStatus.isLoading);
+  const loading = !contentShown && (flagSet || !loadStarted);
   // The greeting bar appears as soon as a stored sign-in has been restored.
   useWatch(user);
+  useEffect(() => {
+    if (!loading) contentShown = true;
+  }, [loading]);
+
+  // One load at a time; leaving the tab ends the retries of its load.
+  const run = useRef<AbortController | null>(null);
+  // Each load places the slider anew, and a placement loads its pictures.
+  const [placement, setPlacement] = useState(0);
+  const load = useCallback(() => {
+    run.current?.abort();
+    const controller = new AbortController();
+    run.current = controller;
+    loadData(loadingStatus, redraw, controller.signal).catch((e: unknown) =>
+      console.warn('Home load stopped:', e instanceof Error ? e.message : String(e)),
+    );
+  }, [loadingStatus]);
+  useEffect(() => () => run.current?.abort(), []);
 
   // Started in the commit, not after the first paint, so the first request travels while it is drawn.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    loadData(loadingStatus, redraw).catch((e: unknown) =>
-      console.warn('Home load stopped:', e instanceof Error ? e.message : String(e)),
-    );
+    load();
     setLoadStarted(true);
-  }, [loadingStatus]);
+  }, [load]);
 
-  // When the network comes back the tab loads again by itself.
+  // When the service comes back after being out of reach, the tab loads again by itself, once.
   const reloads = useObservable(connectivity.reloads);
   const reloadsSeen = useRef(reloads);
   useEffect(() => {
     if (reloads === reloadsSeen.current) return;
     reloadsSeen.current = reloads;
-    loadData(loadingStatus, redraw).catch((e: unknown) =>
-      console.warn('Home reload stopped:', e instanceof Error ? e.message : String(e)),
-    );
-  }, [reloads, loadingStatus]);
+    load();
+    setPlacement((n) => n + 1);
+  }, [reloads, load]);
 
   return (
     <IonPage className="home-page">
@@ -118,7 +175,7 @@ export function HomePage() {
             {loading ? (
               <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
             ) : (
-              <HomeImageSlider />
+              <HomeImageSlider key={placement} />
             )}
             {_bagianModel !== null &&
               (loading ? (

@@ -70,3 +70,23 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
   }
   return { status: response.status, body: decoded, headers: response.headers };
 }
+
+/**
+ * Whether anything answers at `url` at all: any status and any body count, a reply the page may not
+ * read too. This is the probe of reachability, so it must not depend on one endpoint behaving.
+ */
+export async function answersAt(url: URL | string, signal: AbortSignal): Promise<boolean> {
+  try {
+    // No CORS needed to see that something answered; such a request must follow redirects.
+    await fetch(url, {
+      method: 'GET',
+      mode: 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

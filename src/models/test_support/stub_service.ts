@@ -14,9 +14,11 @@ export interface Received {
 }
 
 export interface Answer {
+  /** Destroys the connection instead of answering: what the app sees when the service is out of reach. */
+  reset?: boolean;
   status?: number;
   /** Sent as JSON, unless it is a string, which is sent as it is. */
-  body: unknown;
+  body?: unknown;
   contentType?: string;
 }
 
@@ -51,6 +53,10 @@ export async function startStubService(): Promise<StubService> {
       received.push(entry);
       void Promise.resolve(respond(entry)).then(
         (a) => {
+          if (a.reset) {
+            req.socket.destroy();
+            return;
+          }
           const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
           res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json' });
           res.end(text);
