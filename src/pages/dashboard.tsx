@@ -23,11 +23,13 @@ import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
 import { SettingModel } from '../models/setting_model';
-import { KategoriPembelajaranModel, kategoriListKey } from '../models/pembelajaran_model';
+import { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } from '../models/pembelajaran_model';
 import { DatabaseHandler } from '../services/database_handler';
 import { SharedPref } from '../controllers/shared_pref';
 import { HomePage } from './home_page';
 import { UnseenDot } from '../widgets/unseen_dot';
+import { SessionEndedLine } from '../widgets/status_line';
+import { navigator } from '../platform/navigator';
 
 // Only the home tab is part of the first load; the other tabs come when first chosen.
 const NotificationPage = lazy(() => import('./notification').then((m) => ({ default: m.NotificationPage })));
@@ -35,6 +37,7 @@ const AboutUsPage = lazy(() => import('./about_us').then((m) => ({ default: m.Ab
 const ProfilePage = lazy(() => import('./profile').then((m) => ({ default: m.ProfilePage })));
 const LayanansdmPage = lazy(() => import('./layanan_sdm').then((m) => ({ default: m.LayanansdmPage })));
 const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
+const SignInPage = lazy(() => import('./sign_in').then((m) => ({ default: m.SignInPage })));
 import './dashboard.css';
 
 interface Screen {
@@ -197,6 +200,11 @@ export function Dashboard({ startTab }: { startTab: number }) {
 
   const offline = useObservable(connectivity.offline);
   const reloads = useObservable(connectivity.reloads);
+  // The start-up catalogue request is the first to learn that the service no longer knows the
+  // stored token: the member, now signed out, is told why.
+  const catalogue = catalogueLoad(shared.kategori);
+  useWatch(catalogue);
+  const sessionEnded = catalogue.state === 'sessionEnded';
 
   // One load at a time: a new one (after the service came back) ends the retries of the one before,
   // and so does leaving the dashboard.
@@ -236,11 +244,25 @@ export function Dashboard({ startTab }: { startTab: number }) {
   };
 
   return (
-    <IonPage className={`dashboard${offline ? ' dashboard-offline' : ''}`}>
+    <IonPage
+      className={`dashboard${offline ? ' dashboard-offline' : ''}${sessionEnded ? ' dashboard-session-ended' : ''}`}
+    >
       {offline && (
         <p className="offline-banner" role="status">
           Tidak ada koneksi. Menampilkan data terakhir.
         </p>
+      )}
+      {sessionEnded && (
+        <SessionEndedLine
+          className="session-banner"
+          onSignIn={() =>
+            navigator.push(
+              <Suspense fallback={null}>
+                <SignInPage />
+              </Suspense>,
+            )
+          }
+        />
       )}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>

@@ -290,6 +290,29 @@ test.describe('learning catalogue when it is missing', () => {
     await expect(page.getByRole('tab')).toHaveText(TABS);
   });
 
+  test('a start with a token the service no longer knows says the session has ended, over the signed-out dashboard', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await signIn(page);
+    app.service.db.prepare('DELETE FROM tokens').run();
+    await page.reload();
+    const line = page.getByRole('alert');
+    await expect(line).toHaveText(/^Sesi Anda telah berakhir\. Silakan masuk kembali\.\s*Masuk$/);
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toHaveCount(0);
+    // The home content is still there under the line.
+    await expect(page.getByRole('button', { name: 'SIMPEG' })).toBeVisible();
+
+    await line.getByRole('button', { name: 'Masuk' }).click();
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await openCatalogue(page);
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+  });
+
   test('a 5 MB title is drawn cut to 2,000 characters', async ({ page, app }) => {
     const long = 'T'.repeat(5 * 1024 * 1024);
     app.service.setFault('/api/pembelajaran', {
