@@ -1,8 +1,7 @@
 import * as z from 'zod/mini';
-import { SharedPref } from '../controllers/shared_pref';
 import { ObservableList, ObservableObject, RegistryKey, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
-import { fetchList, jsonObject, type JsonObject } from './request';
+import { fetchList, jsonObject, storedToken, type JsonObject } from './request';
 import { asMember, SessionEndedError } from './session';
 
 const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
@@ -123,11 +122,6 @@ export class KategoriPembelajaranModel extends ObservableObject {
     load.update();
     return run;
   }
-}
-
-async function storedToken(): Promise<string | null> {
-  const token = (await SharedPref.read())?.token;
-  return typeof token === 'string' ? token : null;
 }
 
 export type KategoriList = ObservableList<KategoriPembelajaranModel>;

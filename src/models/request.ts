@@ -23,7 +23,7 @@ export const objectList = z.array(jsonObject);
 const envelope = z.looseObject({ error: z.optional(z.unknown()), data: z.optional(z.unknown()) });
 
 /** The stored user's token, read afresh; null when signed out. */
-async function storedToken(): Promise<string | null> {
+export async function storedToken(): Promise<string | null> {
   const token = (await SharedPref.read())?.token;
   return typeof token === 'string' && token !== '' ? token : null;
 }

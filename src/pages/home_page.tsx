@@ -41,37 +41,35 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   const mine = ++loads;
   loading.isLoading.value = true;
   try {
+    // Each step keeps its list and redraws the tab.
+    const step =
+      <T,>(label: string, run: () => Promise<T>, keep: (list: T) => void) =>
+      () =>
+        loadStep(
+          label,
+          run,
+          (list) => {
+            keep(list);
+            redraw();
+          },
+          signal,
+        );
     const steps = [
-      () =>
-        loadStep(
-          'News',
-          () => SdmTerkiniModel.getSdmTerkini(),
-          (list) => {
-            _sdmtekini = list;
-            redraw();
-          },
-          signal,
-        ),
-      () =>
-        loadStep(
-          'Applications',
-          () => AplikasiSdmModel.getAplikasiSdm(),
-          (list) => {
-            _aplikasisdm = list;
-            redraw();
-          },
-          signal,
-        ),
-      () =>
-        loadStep(
-          'Sections',
-          () => BagianModel.getBagian(),
-          (list) => {
-            _bagianModel = list;
-            redraw();
-          },
-          signal,
-        ),
+      step(
+        'News',
+        () => SdmTerkiniModel.getSdmTerkini(),
+        (list) => (_sdmtekini = list),
+      ),
+      step(
+        'Applications',
+        () => AplikasiSdmModel.getAplikasiSdm(),
+        (list) => (_aplikasisdm = list),
+      ),
+      step(
+        'Sections',
+        () => BagianModel.getBagian(),
+        (list) => (_bagianModel = list),
+      ),
     ];
     for (const step of steps) {
       if ((await step()) === 'failed' || signal.aborted) break;

@@ -25,7 +25,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     return (
       <div className="screen-error" role="alert">
         <p>Maaf, halaman ini tidak dapat ditampilkan.</p>
-        <button type="button" onClick={run}>
+        <button type="button" className="action-button" onClick={run}>
           {label}
         </button>
       </div>

@@ -13,7 +13,7 @@ export function StatusLine({
   return (
     <div className={className ? `status-line ${className}` : 'status-line'} role="alert">
       <p className="status-line-text">{text}</p>
-      <button type="button" className="status-line-button" onClick={action.run}>
+      <button type="button" className="action-button status-line-button" onClick={action.run}>
         {action.label}
       </button>
     </div>
