@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isHeaderValue } from '../platform/header_value';
+import { storedUser } from './stored_user';
 
 const USER = 'user';
 const NOMOR_KONSELING = 'nomor_konseling';
@@ -9,16 +9,6 @@ export type JsonRecord = Record<string, unknown>;
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const USER_FIELDS = ['token', 'email', 'name', 'nrp', 'birthdate', 'satker', 'golongan_darah', 'nomor_hp'] as const;
-
-/** A user record as stored: each field text or null (or missing), and a token that can be sent. */
-function isUserRecord(value: unknown): value is JsonRecord {
-  if (!isRecord(value)) return false;
-  if (USER_FIELDS.some((key) => value[key] != null && typeof value[key] !== 'string')) return false;
-  const token = value.token as string | null | undefined;
-  return token == null || token === '' || isHeaderValue(token);
 }
 
 /**
@@ -54,7 +44,7 @@ export class SharedPref {
     } catch {
       decoded = undefined;
     }
-    if (isUserRecord(decoded)) return decoded;
+    if (isRecord(decoded) && storedUser.safeParse(decoded).success) return decoded;
     await this.#removeIfStill(text);
     return null;
   }

@@ -1,30 +1,12 @@
 import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
+import { sendableToken, storedUser } from '../controllers/stored_user';
 import { OfflineCopy } from '../controllers/offline_copy';
 import { ObservableObject, registry } from '../platform/registry';
-import { isHeaderValue } from '../platform/header_value';
-import { optText } from './fields';
 import { kategoriListKey } from './pembelajaran_model';
 import { serviceRequest } from './request';
 import { ReplyFormatError } from '../platform/http';
-
-/** The bearer token goes into a header as it is: one that cannot is a damaged record, not a token. */
-const sendableToken = z.string().check(z.refine((t) => t === '' || isHeaderValue(t), 'token is no header value'));
-
-const storedUser = z.object({
-  name: optText,
-  email: optText,
-  nrp: optText,
-  birthdate: optText,
-  satker: optText,
-  golongan_darah: optText,
-  token: z.pipe(
-    z.nullish(sendableToken),
-    z.transform((v) => v ?? null),
-  ),
-  nomor_hp: optText,
-});
 
 const loginReply = z.object({
   token: sendableToken,
