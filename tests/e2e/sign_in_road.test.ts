@@ -15,10 +15,15 @@ test.describe('signed out', () => {
     const bar = bottomBar(page);
     await expect(bar.getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
     await expect(page.getByRole('button', { name: 'Layanan SDM' })).toHaveCount(0);
-    const first = (await bar.getByRole('button', { name: 'Home' }).boundingBox())!;
-    const last = (await bar.getByRole('button', { name: 'Profile' }).boundingBox())!;
-    const middle = (first.x + last.x + last.width) / 2;
-    expect(Math.abs(middle - 375 / 2)).toBeLessThan(2);
+    // Measured once the fonts have come: the labels' widths change with them.
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(async () => {
+        const first = (await bar.getByRole('button', { name: 'Home' }).boundingBox())!;
+        const last = (await bar.getByRole('button', { name: 'Profile' }).boundingBox())!;
+        return Math.abs((first.x + last.x + last.width) / 2 - 375 / 2);
+      })
+      .toBeLessThan(2);
   });
 
   test('an empty password shows its message and sends nothing; an empty NRP is sent', async ({ page, app }) => {
