@@ -6,7 +6,9 @@ const badge = (page: Page) => bottomBar(page).getByRole('img', { name: 'Ada noti
 async function openSignIn(page: Page) {
   await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Buat Akun Untuk Menggunakan Fitur SDM Velaksa Tirvan Ombara' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Buat Akun Untuk Menggunakan Fitur SDM Velaksa Tirvan Ombara' }),
+  ).toBeVisible();
 }
 
 test.describe('signed out', () => {
@@ -169,7 +171,9 @@ test.describe('signing in and out', () => {
     await openApp(page, app);
     await signIn(page);
     await expect(badge(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Notifikasi', exact: true }).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Notifikasi', exact: true }).getByRole('img', { name: 'Ada notifikasi baru' }),
+    ).toBeVisible();
   });
 
   test('the badge sits 5 above the Notification entry and 22 in from its end edge', async ({ page, app }) => {
