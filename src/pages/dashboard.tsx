@@ -18,6 +18,7 @@ import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
@@ -279,10 +280,6 @@ export function Dashboard({ startTab }: { startTab: number }) {
 /** Shown for the moment a tab's code is being fetched. */
 function TabLoading() {
   return <div className="tab-loading" role="progressbar" aria-label="Memuat halaman" />;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function BottomBar({
