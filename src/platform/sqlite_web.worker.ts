@@ -3,7 +3,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { errorText } from './error_text';
 import { isDamagedFileError, type SqlRow, type SqlRunResult, type SqlValue } from './sqlite';
-import { PREPARE_PREFIX, type FromWorker, type Step, type StepOutcome, type ToWorker } from './sqlite_web';
+import {
+  POOL_FILES_DIR,
+  PREPARE_PREFIX,
+  type FromWorker,
+  type Step,
+  type StepOutcome,
+  type ToWorker,
+} from './sqlite_web';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -23,7 +30,6 @@ interface Connection {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
-const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
 const LOCK_WAIT_MS = 2000;
 /** How long a pool whose files are still open elsewhere (a page that is going away) is waited for. */
 const POOL_WAIT_MS = 3000;
@@ -88,7 +94,7 @@ function opfsUsable(): boolean {
 async function poolIsFree(directory: string): Promise<boolean> {
   let dir = await navigator.storage.getDirectory();
   try {
-    for (const part of [...directory.split('/'), OPAQUE_DIR]) {
+    for (const part of [...directory.split('/'), POOL_FILES_DIR]) {
       if (part) dir = await dir.getDirectoryHandle(part);
     }
   } catch {

@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { SqlDatabase, SqlOpener, SqlRow } from '../../src/platform/sqlite';
+import { POOL_FILES_DIR } from '../../src/platform/sqlite_web';
 import { ROOT } from './support/paths.ts';
 import { serveBuild, type StaticServer } from './support/static-server.ts';
 
@@ -20,6 +22,10 @@ const ON_CREATE = [
   'CREATE TABLE notification(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,local INTEGER NOT NULL, server INTEGER NOT NULL)',
   'CREATE TABLE user(data TEXT)',
 ];
+// The installed sqlite-wasm (package.json pins it exactly): the worker relies on its pool's layout.
+const SQLITE_WASM: string = JSON.parse(
+  readFileSync(path.join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/package.json'), 'utf8'),
+).version;
 // Served from a sub-path, as a build with `base: './'` must work anywhere.
 const SUB_PATH = 'nested/app/';
 
@@ -222,6 +228,53 @@ test('a file that SQLite cannot read is created anew, and kept from then on', as
   await page.reload();
   await page.waitForFunction(() => 'sqlOpener' in window);
   expect(await read()).toEqual([{ name: 'Kept' }]);
+});
+
+test(`sqlite-wasm ${SQLITE_WASM} keeps the pool's files where the worker looks for them, held open`, async ({
+  page,
+}) => {
+  await load(page);
+  const layout = await page.evaluate(
+    async ({ onCreate, filesDir }) => {
+      const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+      await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['Bagian A', 0, 1]);
+      type Listed = AsyncIterable<[string, FileSystemHandle]>;
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool-tirvan.db');
+      const inPool: string[] = [];
+      for await (const [name, handle] of pool as unknown as Listed) inPool.push(`${name} (${handle.kind})`);
+      const headers: string[] = [];
+      for await (const [, handle] of (await pool.getDirectoryHandle(filesDir)) as unknown as Listed) {
+        if (handle.kind !== 'file') continue;
+        const start = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 11).arrayBuffer();
+        headers.push(new TextDecoder().decode(start));
+      }
+      // What the worker's check before installing the pool does, from a worker of its own (sync
+      // access handles exist only in workers): a file the pool holds open cannot be opened again.
+      const probe = `onmessage = async ({ data: dir }) => {
+        const root = await navigator.storage.getDirectory();
+        const files = await (await root.getDirectoryHandle('.opfs-sahpool-tirvan.db')).getDirectoryHandle(dir);
+        const seen = [];
+        for await (const handle of files.values()) {
+          try { (await handle.createSyncAccessHandle()).close(); seen.push('free'); }
+          catch (error) { seen.push(error.name); }
+        }
+        postMessage(seen);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([probe], { type: 'text/javascript' })));
+      const held = await new Promise<string[]>((resolve) => {
+        worker.onmessage = (event: MessageEvent<string[]>) => resolve(event.data);
+        worker.postMessage(filesDir);
+      });
+      worker.terminate();
+      return { inPool, files: headers.length, ours: headers.filter((h) => h === '/tirvan.db\0').length, held };
+    },
+    { onCreate: ON_CREATE, filesDir: POOL_FILES_DIR },
+  );
+  expect(layout.inPool).toEqual([`${POOL_FILES_DIR} (directory)`]);
+  expect(layout.files).toBeGreaterThan(0);
+  expect(layout.ours).toBe(1);
+  expect(layout.held).toEqual(Array(layout.files).fill('NoModificationAllowedError'));
 });
 
 test('timing: a store-like run of look-ups and writes against plain inserts', async ({ page }) => {
