@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { SqlDatabase, SqlOpener, SqlRow } from '../../src/platform/sqlite';
+import type { SqlOpener, SqlRow } from '../../src/platform/sqlite';
 import { POOL_FILES_DIR } from '../../src/platform/sqlite_web';
 import { ROOT } from './support/paths.ts';
 import { serveBuild, type StaticServer } from './support/static-server.ts';
@@ -275,64 +275,4 @@ test(`sqlite-wasm ${SQLITE_WASM} keeps the pool's files where the worker looks f
   expect(layout.files).toBeGreaterThan(0);
   expect(layout.ours).toBe(1);
   expect(layout.held).toEqual(Array(layout.files).fill('NoModificationAllowedError'));
-});
-
-test('timing: a store-like run of look-ups and writes against plain inserts', async ({ page }) => {
-  await load(page);
-  const timings = await page.evaluate(async (onCreate) => {
-    const db: SqlDatabase = await window.webSqlOpener.open('tirvan.db', onCreate);
-    await db.execute(
-      'CREATE TABLE plain(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, local INTEGER, server INTEGER)',
-    );
-    const names = Array.from({ length: 200 }, (_, i) => `Bagian ${i}`);
-    // The store's statusNotification: look each name up, then insert it or update its row.
-    const storeRun = () =>
-      db.transaction(async (tx) => {
-        for (const name of names) {
-          const found = await tx.query('SELECT * FROM notification WHERE name = ?', [name]);
-          const last = found.at(-1);
-          if (last === undefined) {
-            await tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
-              null,
-              name,
-              0,
-              1,
-            ]);
-          } else {
-            await tx.execute('UPDATE notification SET server = ? WHERE id = ?', [2, last.id!]);
-          }
-        }
-      });
-    const plainAwaited = () =>
-      db.transaction(async (tx) => {
-        for (const name of names)
-          await tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1]);
-      });
-    const plainBatched = () =>
-      db.transaction(async (tx) => {
-        await Promise.all(
-          names.map((name) => tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1])),
-        );
-      });
-    const time = async (run: () => Promise<unknown>) => {
-      const start = performance.now();
-      await run();
-      return Math.round((performance.now() - start) * 10) / 10;
-    };
-    const result: Record<string, number[]> = { storeInserts: [], storeUpdates: [], plainAwaited: [], plainBatched: [] };
-    for (let round = 0; round < 3; round++) {
-      await db.execute('DELETE FROM notification');
-      result.storeInserts!.push(await time(storeRun));
-      result.storeUpdates!.push(await time(storeRun));
-      result.plainAwaited!.push(await time(plainAwaited));
-      result.plainBatched!.push(await time(plainBatched));
-    }
-    return result;
-  }, ON_CREATE);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const summary = Object.entries(timings)
-    .map(([name, values]) => `${name} ${median(values)} ms (${values.join(', ')})`)
-    .join('; ');
-  test.info().annotations.push({ type: 'timing', description: summary });
-  console.log(`sqlite_web timing, medians of 3: ${summary}`);
 });
