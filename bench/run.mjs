@@ -459,7 +459,7 @@ async function measureAppend(browser, app, state, service) {
 // Notice store
 
 async function measureStore(browser, store) {
-  const samples = { handler: [], raw: [], sequential: [] };
+  const samples = { handler: [], again: [], raw: [], sequential: [] };
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(DEVICE);
     try {
@@ -472,6 +472,7 @@ async function measureStore(browser, store) {
         'store run',
       );
       samples.handler.push(round(r.handlerMs, 2));
+      samples.again.push(round(r.handlerAgainMs, 2));
       samples.raw.push(round(r.rawMs, 2));
       samples.sequential.push(round(r.rawSequentialMs, 2));
     } catch (e) {
@@ -485,9 +486,11 @@ async function measureStore(browser, store) {
     }
   }
   details.samples.storeStatusMs = samples.handler;
+  details.samples.storeStatusAgainMs = samples.again;
   details.samples.storeRawMs = samples.raw;
   details.samples.storeRawSequentialMs = samples.sequential;
   results.storeStatusMs = round(median(samples.handler), 2);
+  results.storeStatusAgainMs = round(median(samples.again), 2);
   results.storeRawMs = round(median(samples.raw), 2);
   results.storeRawSequentialMs = round(median(samples.sequential), 2);
   results.storeRatio = round(ratio(results.storeStatusMs, results.storeRawMs), 3);
@@ -571,6 +574,7 @@ function report() {
       `${fmt(results.storeRawMs)} raw`,
       fmt(results.storeRatio),
     ],
+    ['  the same 200 again, now stored (ms)', fmt(results.storeStatusAgainMs), '', ''],
     [
       'JS heap, live objects (MB)',
       `${fmt(results.heap50MB)} @50`,

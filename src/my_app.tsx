@@ -7,6 +7,7 @@ import { NavigatorHost, navigator } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
+import { errorText } from './platform/error_text';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { registry, ObservableList } from './platform/registry';
@@ -34,9 +35,7 @@ export function prepareApp(): void {
   navigator.start(routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler()
-    .initializeDB()
-    .catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
+  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 

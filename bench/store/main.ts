@@ -12,6 +12,8 @@ const INSERT = 'INSERT INTO notification (name, local, server) VALUES (?, ?, ?)'
 export interface StoreTimes {
   /** `statusNotification` for new sections, on a fresh store. */
   handlerMs: number;
+  /** `statusNotification` once more for the same sections, now stored: look-ups, then updates. */
+  handlerAgainMs: number;
   /** One transaction of plain inserts, issued together so the adapter can ship them at once. */
   rawMs: number;
   /** The same inserts one after the other, each awaited. */
@@ -51,7 +53,7 @@ async function run({ rows, order, tag }: { rows: number; order: number; tag: str
   const sequentialDb = await webSqlOpener.open(`bench-sequential-${tag}.db`, ON_CREATE);
   await new DatabaseHandler().initializeDB();
   const times: Partial<StoreTimes> = {};
-  const steps: [keyof StoreTimes, () => Promise<number>][] = [
+  const steps: [Exclude<keyof StoreTimes, 'handlerAgainMs'>, () => Promise<number>][] = [
     ['handlerMs', () => handler(rows)],
     ['rawMs', () => raw(rawDb, rows)],
     ['rawSequentialMs', () => rawSequential(sequentialDb, rows)],
@@ -61,6 +63,7 @@ async function run({ rows, order, tag }: { rows: number; order: number; tag: str
     const [key, step] = steps[(i + order) % steps.length]!;
     times[key] = await step();
   }
+  times.handlerAgainMs = await handler(rows);
   const stored = [(await new DatabaseHandler().getItems()).length, await count(rawDb), await count(sequentialDb)];
   if (stored.some((n) => n !== rows)) throw new Error(`stored ${stored.join(', ')} rows, not ${rows} each`);
   return times as StoreTimes;

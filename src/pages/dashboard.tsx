@@ -12,12 +12,12 @@ import {
 } from 'react';
 import { IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
-import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
-import { Glyph } from '../platform/glyph';
+import { Glyph, type GlyphName } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
 import { LoadingStatus, NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
@@ -157,17 +157,17 @@ export async function checkLogin(user: UserModel): Promise<void> {
 interface TabEntry {
   tab: number;
   label: string;
-  icon: string;
+  icon: GlyphName;
   signedInOnly?: boolean;
 }
 
 const LEFT: TabEntry[] = [
-  { tab: 0, label: 'Home', icon: homeOutline },
-  { tab: 1, label: 'Notification', icon: notificationsOutline, signedInOnly: true },
+  { tab: 0, label: 'Home', icon: 'home' },
+  { tab: 1, label: 'Notification', icon: 'notifications', signedInOnly: true },
 ];
 const RIGHT: TabEntry[] = [
-  { tab: 3, label: 'Contact Us', icon: callOutline },
-  { tab: 4, label: 'Profile', icon: personOutline },
+  { tab: 3, label: 'Contact Us', icon: 'call' },
+  { tab: 4, label: 'Profile', icon: 'person' },
 ];
 
 function pageFor(tab: number, signedIn: boolean): ReactNode {
@@ -281,10 +281,6 @@ function TabLoading() {
   return <div className="tab-loading" role="progressbar" aria-label="Memuat halaman" />;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function BottomBar({
   signedIn,
   onChoose,
@@ -304,7 +300,7 @@ export function BottomBar({
         onClick={() => onChoose(e.tab)}
       >
         <span className="bar-entry-icon">
-          <Glyph icon={e.icon} />
+          <Glyph name={e.icon} />
           {e.tab === 1 && <NotificationBadge notification={notification} />}
         </span>
         <span className="bar-entry-label">{e.label}</span>

@@ -4,6 +4,7 @@ import { Ripple } from '../platform/ripple';
 import { registry, useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
+import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
 import { navigator } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
@@ -136,7 +137,7 @@ export function HomePage() {
     const controller = new AbortController();
     run.current = controller;
     loadData(loadingStatus, redraw, controller.signal).catch((e: unknown) =>
-      console.warn('Home load stopped:', e instanceof Error ? e.message : String(e)),
+      console.warn('Home load stopped:', errorText(e)),
     );
   }, [loadingStatus]);
   useEffect(() => () => run.current?.abort(), []);

@@ -8,6 +8,7 @@ import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { registry } from '../platform/registry';
 import { CachedImage } from '../platform/cached_image';
 import { HtmlView } from '../platform/html_view';
+import { errorText } from '../platform/error_text';
 import { Constants } from '../constants';
 import { Background } from './background';
 import { UnseenDot } from '../widgets/unseen_dot';
@@ -195,8 +196,4 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
 
 function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

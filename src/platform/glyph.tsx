@@ -1,6 +1,17 @@
+import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import './glyph.css';
 
-const markup = new Map<string, string>();
+/** The pictures the app draws, by name: only these can become markup. */
+const GLYPHS = {
+  call: callOutline,
+  home: homeOutline,
+  notifications: notificationsOutline,
+  person: personOutline,
+} as const;
+
+export type GlyphName = keyof typeof GLYPHS;
+
+const markup = new Map<GlyphName, string>();
 
 /**
  * The SVG of an ionicons picture (a `data:` URL from `ionicons/icons`, bundled with the app), drawn
@@ -8,9 +19,10 @@ const markup = new Map<string, string>();
  * mask gets a document of its own, which costs far more on the first screen. The outline icons get
  * their stroke written in, since without the icon component's styles they would come out filled.
  */
-function markupFor(icon: string): string {
-  let svg = markup.get(icon);
+function markupFor(name: GlyphName): string {
+  let svg = markup.get(name);
   if (svg === undefined) {
+    const icon: string = GLYPHS[name];
     svg = icon.startsWith('data:image/svg+xml;utf8,<svg')
       ? icon
           .slice(icon.indexOf('<svg'))
@@ -22,19 +34,20 @@ function markupFor(icon: string): string {
           .replace(/class='ionicon-fill-none'/g, "fill='none'")
           .replace(/class='ionicon-stroke-width'/g, "stroke='currentColor' stroke-width='32'")
       : '';
-    markup.set(icon, svg);
+    markup.set(name, svg);
   }
   return svg;
 }
 
-/** A decorative icon from `ionicons/icons`, sized by the font size, coloured by the text colour. */
-export function Glyph({ icon, className }: { icon: string; className?: string }) {
+/** A decorative icon of the app's set, sized by the font size, coloured by the text colour. */
+export function Glyph({ name, className }: { name: GlyphName; className?: string }) {
+  // A name from outside the set (an `as` cast, a value from elsewhere) draws nothing.
+  const known = Object.prototype.hasOwnProperty.call(GLYPHS, name);
   return (
     <span
       className={className ? `glyph ${className}` : 'glyph'}
       aria-hidden="true"
-      // Only the package's own pictures reach this: anything that is not one draws nothing.
-      dangerouslySetInnerHTML={{ __html: markupFor(icon) }}
+      dangerouslySetInnerHTML={{ __html: known ? markupFor(name) : '' }}
     />
   );
 }

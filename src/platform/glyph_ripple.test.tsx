@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
-import { homeOutline, notificationsOutline } from 'ionicons/icons';
-import { Glyph } from './glyph';
+import { homeOutline } from 'ionicons/icons';
+import { Glyph, type GlyphName } from './glyph';
 import { Ripple } from './ripple';
 import { markFirstLoadEnded } from './startup';
 
 describe('Glyph', () => {
-  it('draws an ionicons picture inline in the text colour, outlines as strokes', () => {
-    const { container } = render(<Glyph icon={homeOutline} />);
+  it('draws a picture of its set inline in the text colour, outlines as strokes', () => {
+    const { container } = render(<Glyph name="home" />);
     const svg = container.querySelector('span.glyph[aria-hidden="true"] > svg')!;
     expect(svg.getAttribute('fill')).toBe('currentColor');
     const paths = [...svg.querySelectorAll('path')];
@@ -17,15 +17,22 @@ describe('Glyph', () => {
       expect(p.getAttribute('fill')).toBe('none');
       expect(p.hasAttribute('class')).toBe(false);
     }
-    expect(render(<Glyph icon={notificationsOutline} />).container.querySelector('svg')).not.toBeNull();
+    for (const name of ['call', 'notifications', 'person'] as const) {
+      expect(render(<Glyph name={name} />).container.querySelector('svg'), name).not.toBeNull();
+    }
   });
 
+  // Whatever reaches the name from outside the types: nothing of it becomes markup.
   it.each([
     ['markup', "<img src=x onerror='alert(1)'>"],
+    ['an SVG data URL', `data:image/svg+xml;utf8,<svg onload='alert(1)'></svg>`],
+    ["an ionicons picture's own data URL", homeOutline],
     ['another data URL', "data:text/html,<svg onload='alert(1)'>"],
     ['an address', 'https://example.invalid/icon.svg'],
-  ])('draws nothing for %s', (_, icon) => {
-    const { container } = render(<Glyph icon={icon} />);
+    ["a name of the object's prototype", 'constructor'],
+    ['the prototype itself', '__proto__'],
+  ])('draws nothing for %s', (_, name) => {
+    const { container } = render(<Glyph name={name as GlyphName} />);
     expect(container.querySelector('span.glyph')!.innerHTML).toBe('');
   });
 });

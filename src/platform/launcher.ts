@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { errorText } from './error_text';
 
 /** Only web addresses leave the app; anything else (javascript:, intent:, file:, malformed) is refused. */
 export function isLaunchable(url: string | null | undefined): url is string {
@@ -44,5 +45,5 @@ export async function openOutside(url: string | null | undefined): Promise<void>
 
 /** For tap handlers: nothing is shown to the member when a link cannot be opened. */
 export function quietly(p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.warn(e instanceof Error ? e.message : String(e)));
+  p.catch((e: unknown) => console.warn(errorText(e)));
 }

@@ -1,13 +1,12 @@
 import { backoffDelay, connectivity } from './connectivity';
 import { NetworkError } from './http';
+import { errorText } from './error_text';
 
 /** A failure that another try may mend: the service gave no answer, or none in time. */
 export const isTransient = (e: unknown): boolean => e instanceof NetworkError;
 
 /** How a step of a screen's load ended. */
 export type StepOutcome = 'done' | 'retrying' | 'failed';
-
-const text = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Resolves true after `ms`, or false as soon as `signal` aborts. */
 function pause(ms: number, signal: AbortSignal): Promise<boolean> {
@@ -41,7 +40,7 @@ export async function loadStep<T>(
     if (!signal.aborted) apply(result, false);
     return 'done';
   } catch (e) {
-    console.warn(`${label}:`, text(e));
+    console.warn(`${label}:`, errorText(e));
     if (!isTransient(e) || signal.aborted) return 'failed';
     void retryLater(label, run, apply, signal);
     return 'retrying';
@@ -62,7 +61,7 @@ async function retryLater<T>(
       return;
     } catch (e) {
       if (signal.aborted || !isTransient(e)) {
-        console.warn(`${label}:`, text(e));
+        console.warn(`${label}:`, errorText(e));
         return;
       }
     }

@@ -1,17 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { isDamagedFileError, type SqlDatabase, type SqlOpener } from './sqlite';
 import { serialize } from './sqlite_serial';
+import { webSqlOpener } from './sqlite_web';
 
 let override: SqlOpener | null = null;
 let platform: Promise<SqlOpener> | null = null;
 const connections = new Map<string, Promise<SqlDatabase>>();
 
-// Dynamic imports keep the adapters (and the WebAssembly build) out of the first-load bundle.
+// The device adapter (and its plugin) is a chunk of its own, fetched only on a device. The web
+// adapter's page side is in the first load anyway: warm_start.ts imports it to start the worker
+// before anything else runs. The WebAssembly build is the worker's, never the page's.
 function platformOpener(): Promise<SqlOpener> {
   if (override !== null) return Promise.resolve(override);
   platform ??= Capacitor.isNativePlatform()
     ? import('./sqlite_device').then((m) => m.deviceSqlOpener)
-    : import('./sqlite_web').then((m) => m.webSqlOpener);
+    : Promise.resolve(webSqlOpener);
   const chosen = platform;
   // A failed load (say, a chunk that could not be fetched) is tried again on the next call.
   chosen.catch(() => {

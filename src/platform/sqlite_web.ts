@@ -30,6 +30,12 @@ type Settle = (outcome: StepOutcome) => void;
 /** A worker named with this prefix and a database name starts opening that file at once. */
 export const PREPARE_PREFIX = 'sqlite:';
 
+/**
+ * The folder, inside a pool's directory, where sqlite-wasm's sahpool VFS keeps the pool's files. The
+ * name is the library's own, not an option; a browser test checks it against the installed version.
+ */
+export const POOL_FILES_DIR = '.opaque';
+
 class WorkerLink {
   readonly #worker: Worker;
   readonly #waiting = new Map<number, (reply: FromWorker) => void>();

@@ -1,8 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 // Imported by URL so that Vite emits the binary once, relative to this worker's chunk (any base path).
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { errorText } from './error_text';
 import { isDamagedFileError, type SqlRow, type SqlRunResult, type SqlValue } from './sqlite';
-import { PREPARE_PREFIX, type FromWorker, type Step, type StepOutcome, type ToWorker } from './sqlite_web';
+import {
+  POOL_FILES_DIR,
+  PREPARE_PREFIX,
+  type FromWorker,
+  type Step,
+  type StepOutcome,
+  type ToWorker,
+} from './sqlite_web';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -22,7 +30,6 @@ interface Connection {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STATEMENT_CACHE = 64;
-const OPAQUE_DIR = '.opaque'; // where the sahpool VFS keeps its pool files
 const LOCK_WAIT_MS = 2000;
 /** How long a pool whose files are still open elsewhere (a page that is going away) is waited for. */
 const POOL_WAIT_MS = 3000;
@@ -42,10 +49,6 @@ const opened = new Map<string, Connection>();
 const heldLocks = new Set<string>();
 /** Installed once per database: the pool keeps its files open, so it cannot be installed twice. */
 const pools = new Map<string, Pool>();
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -91,7 +94,7 @@ function opfsUsable(): boolean {
 async function poolIsFree(directory: string): Promise<boolean> {
   let dir = await navigator.storage.getDirectory();
   try {
-    for (const part of [...directory.split('/'), OPAQUE_DIR]) {
+    for (const part of [...directory.split('/'), POOL_FILES_DIR]) {
       if (part) dir = await dir.getDirectoryHandle(part);
     }
   } catch {
@@ -123,7 +126,7 @@ async function installPool(loaded: Sqlite3, name: string): Promise<Pool | null> 
     }
     return await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
   } catch (error) {
-    console.warn('SQLite: the opfs-sahpool VFS could not be used:', messageOf(error));
+    console.warn('SQLite: the opfs-sahpool VFS could not be used:', errorText(error));
     return null;
   }
 }
@@ -183,7 +186,7 @@ async function openFile(name: string): Promise<OpenedFile> {
     return { db: openInPool(pool, name), elsewhere: false };
   } catch (error) {
     if (isDamagedFileError(error)) throw error;
-    console.warn(`SQLite: "${name}" could not be opened:`, messageOf(error));
+    console.warn(`SQLite: "${name}" could not be opened:`, errorText(error));
     return { db: null, elsewhere: false };
   }
 }
@@ -312,7 +315,7 @@ function runStep(connection: Connection, step: Step): SqlRunResult | SqlRow[] | 
         db.exec('BEGIN');
         connection.beginError = null;
       } catch (error) {
-        connection.beginError = messageOf(error);
+        connection.beginError = errorText(error);
         throw error;
       }
       return null;
@@ -358,7 +361,7 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
       const { persistent, elsewhere } = await open(message.name, message.onCreate);
       reply({ id: message.id, kind: 'opened', persistent, elsewhere });
     } catch (error) {
-      reply({ id: message.id, kind: 'failed', error: messageOf(error) });
+      reply({ id: message.id, kind: 'failed', error: errorText(error) });
     }
     return;
   }
@@ -367,7 +370,7 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
       await remove(message.name);
       reply({ id: message.id, kind: 'removed' });
     } catch (error) {
-      reply({ id: message.id, kind: 'failed', error: messageOf(error) });
+      reply({ id: message.id, kind: 'failed', error: errorText(error) });
     }
     return;
   }
@@ -381,7 +384,7 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
     try {
       return { ok: true, value: runStep(connection, step) };
     } catch (error) {
-      return { ok: false, error: messageOf(error) };
+      return { ok: false, error: errorText(error) };
     }
   });
   reply({ id: message.id, kind: 'ran', outcomes });

@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ImageSlider } from '../models/image_slider_model';
 import { CachedImage } from '../platform/cached_image';
+import { errorText } from '../platform/error_text';
 import { useIsTopPage } from '../platform/navigator';
 import type { CarouselController } from './home_image_carousel';
 import './home_image_slider.css';
@@ -63,7 +64,7 @@ export function HomeImageSlider() {
         if (changed) setShown(0);
         redraw();
       })
-      .catch((e: unknown) => console.warn('Slider load failed:', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => console.warn('Slider load failed:', errorText(e)));
     return () => {
       live = false;
     };

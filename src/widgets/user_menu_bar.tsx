@@ -1,5 +1,4 @@
 import { Ripple } from '../platform/ripple';
-import { notificationsOutline } from 'ionicons/icons';
 import { registry, useObservable } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
 import { navigator } from '../platform/navigator';
@@ -24,7 +23,7 @@ export function UserMenuBar() {
         onClick={() => navigator.resetTo(<Dashboard startTab={1} />)}
       >
         <span className="user-menu-bell-icon">
-          <Glyph icon={notificationsOutline} />
+          <Glyph name="notifications" />
           <UnseenDot shown={lit} className="user-menu-marker" />
         </span>
         <Ripple type="unbounded" />

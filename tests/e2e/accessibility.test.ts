@@ -2,10 +2,29 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn, bottomBar } from './support/fixtures';
 
+/**
+ * Resolves once no animation or transition with an end is running (Ionic's page transitions, CSS
+ * fades), none having started in the frames since. Endless ones (a spinner) are not waited for.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (;;) {
+      await frame();
+      await frame();
+      const ending = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (ending.length === 0) return;
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** Serious and critical findings of axe on what is on screen now. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  // Let enter animations and fades settle so contrast is judged on the final colours.
-  await page.waitForTimeout(700);
+  // Contrast is judged on the final colours: wait for the enter animations and fades to end.
+  await animationsEnded(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -58,7 +77,8 @@ test.describe('accessibility', () => {
     for (const service of ['Donor Darah', 'Konseling', 'Halo Dokter', 'SDM Belajar']) {
       await page.getByRole('button', { name: service, exact: true }).click();
       await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
-      if (service === 'Konseling' || service === 'Halo Dokter') await page.getByRole('button', { name: 'Submit' }).click();
+      if (service === 'Konseling' || service === 'Halo Dokter')
+        await page.getByRole('button', { name: 'Submit' }).click();
       expect(await seriousViolations(page), service).toEqual([]);
       await page.getByRole('button', { name: 'Kembali' }).click();
       await expect(page.getByRole('button', { name: 'Donor Darah' })).toBeVisible();

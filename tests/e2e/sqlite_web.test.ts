@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import type { SqlDatabase, SqlOpener, SqlRow } from '../../src/platform/sqlite';
+import type { SqlOpener, SqlRow } from '../../src/platform/sqlite';
+import { POOL_FILES_DIR } from '../../src/platform/sqlite_web';
 import { ROOT } from './support/paths.ts';
 import { serveBuild, type StaticServer } from './support/static-server.ts';
 
@@ -20,6 +22,10 @@ const ON_CREATE = [
   'CREATE TABLE notification(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,local INTEGER NOT NULL, server INTEGER NOT NULL)',
   'CREATE TABLE user(data TEXT)',
 ];
+// The installed sqlite-wasm (package.json pins it exactly): the worker relies on its pool's layout.
+const SQLITE_WASM: string = JSON.parse(
+  readFileSync(path.join(ROOT, 'node_modules/@sqlite.org/sqlite-wasm/package.json'), 'utf8'),
+).version;
 // Served from a sub-path, as a build with `base: './'` must work anywhere.
 const SUB_PATH = 'nested/app/';
 
@@ -224,62 +230,49 @@ test('a file that SQLite cannot read is created anew, and kept from then on', as
   expect(await read()).toEqual([{ name: 'Kept' }]);
 });
 
-test('timing: a store-like run of look-ups and writes against plain inserts', async ({ page }) => {
+test(`sqlite-wasm ${SQLITE_WASM} keeps the pool's files where the worker looks for them, held open`, async ({
+  page,
+}) => {
   await load(page);
-  const timings = await page.evaluate(async (onCreate) => {
-    const db: SqlDatabase = await window.webSqlOpener.open('tirvan.db', onCreate);
-    await db.execute(
-      'CREATE TABLE plain(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, local INTEGER, server INTEGER)',
-    );
-    const names = Array.from({ length: 200 }, (_, i) => `Bagian ${i}`);
-    // The store's statusNotification: look each name up, then insert it or update its row.
-    const storeRun = () =>
-      db.transaction(async (tx) => {
-        for (const name of names) {
-          const found = await tx.query('SELECT * FROM notification WHERE name = ?', [name]);
-          const last = found.at(-1);
-          if (last === undefined) {
-            await tx.execute('INSERT INTO notification (id, name, local, server) VALUES (?, ?, ?, ?)', [
-              null,
-              name,
-              0,
-              1,
-            ]);
-          } else {
-            await tx.execute('UPDATE notification SET server = ? WHERE id = ?', [2, last.id!]);
-          }
+  const layout = await page.evaluate(
+    async ({ onCreate, filesDir }) => {
+      const db = await window.webSqlOpener.open('tirvan.db', onCreate);
+      await db.execute('INSERT INTO notification (name, local, server) VALUES (?, ?, ?)', ['Bagian A', 0, 1]);
+      type Listed = AsyncIterable<[string, FileSystemHandle]>;
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool-tirvan.db');
+      const inPool: string[] = [];
+      for await (const [name, handle] of pool as unknown as Listed) inPool.push(`${name} (${handle.kind})`);
+      const headers: string[] = [];
+      for await (const [, handle] of (await pool.getDirectoryHandle(filesDir)) as unknown as Listed) {
+        if (handle.kind !== 'file') continue;
+        const start = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 11).arrayBuffer();
+        headers.push(new TextDecoder().decode(start));
+      }
+      // What the worker's check before installing the pool does, from a worker of its own (sync
+      // access handles exist only in workers): a file the pool holds open cannot be opened again.
+      const probe = `onmessage = async ({ data: dir }) => {
+        const root = await navigator.storage.getDirectory();
+        const files = await (await root.getDirectoryHandle('.opfs-sahpool-tirvan.db')).getDirectoryHandle(dir);
+        const seen = [];
+        for await (const handle of files.values()) {
+          try { (await handle.createSyncAccessHandle()).close(); seen.push('free'); }
+          catch (error) { seen.push(error.name); }
         }
+        postMessage(seen);
+      };`;
+      const worker = new Worker(URL.createObjectURL(new Blob([probe], { type: 'text/javascript' })));
+      const held = await new Promise<string[]>((resolve) => {
+        worker.onmessage = (event: MessageEvent<string[]>) => resolve(event.data);
+        worker.postMessage(filesDir);
       });
-    const plainAwaited = () =>
-      db.transaction(async (tx) => {
-        for (const name of names)
-          await tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1]);
-      });
-    const plainBatched = () =>
-      db.transaction(async (tx) => {
-        await Promise.all(
-          names.map((name) => tx.execute('INSERT INTO plain (name, local, server) VALUES (?, ?, ?)', [name, 0, 1])),
-        );
-      });
-    const time = async (run: () => Promise<unknown>) => {
-      const start = performance.now();
-      await run();
-      return Math.round((performance.now() - start) * 10) / 10;
-    };
-    const result: Record<string, number[]> = { storeInserts: [], storeUpdates: [], plainAwaited: [], plainBatched: [] };
-    for (let round = 0; round < 3; round++) {
-      await db.execute('DELETE FROM notification');
-      result.storeInserts!.push(await time(storeRun));
-      result.storeUpdates!.push(await time(storeRun));
-      result.plainAwaited!.push(await time(plainAwaited));
-      result.plainBatched!.push(await time(plainBatched));
-    }
-    return result;
-  }, ON_CREATE);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const summary = Object.entries(timings)
-    .map(([name, values]) => `${name} ${median(values)} ms (${values.join(', ')})`)
-    .join('; ');
-  test.info().annotations.push({ type: 'timing', description: summary });
-  console.log(`sqlite_web timing, medians of 3: ${summary}`);
+      worker.terminate();
+      return { inPool, files: headers.length, ours: headers.filter((h) => h === '/tirvan.db\0').length, held };
+    },
+    { onCreate: ON_CREATE, filesDir: POOL_FILES_DIR },
+  );
+  expect(layout.inPool).toEqual([`${POOL_FILES_DIR} (directory)`]);
+  expect(layout.files).toBeGreaterThan(0);
+  expect(layout.ours).toBe(1);
+  expect(layout.held).toEqual(Array(layout.files).fill('NoModificationAllowedError'));
 });

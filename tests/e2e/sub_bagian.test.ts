@@ -8,7 +8,8 @@ const tile = (page: Page, name: string) =>
 
 /**
  * A finger drags the element to the left by `share` of its width and stays down, held still, so that
- * the lift (`release`) brings no fling.
+ * the lift (`release`) brings no fling. The events carry their own times, so the hold takes no real
+ * time: the last moves are stamped as if the finger had rested for a third of a second.
  */
 async function drag(page: Page, target: Locator, share: number): Promise<{ release(): Promise<void> }> {
   const box = (await target.boundingBox())!;
@@ -16,14 +17,14 @@ async function drag(page: Page, target: Locator, share: number): Promise<{ relea
   const from = box.x + box.width * 0.8;
   const to = from - box.width * share;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  let timestamp = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, after = 0.016) => {
+    timestamp += after;
+    return cdp.send('Input.dispatchTouchEvent', { type, timestamp, touchPoints: x === undefined ? [] : [{ x, y }] });
+  };
   await touch('touchStart', from);
   for (let i = 1; i <= 20; i++) await touch('touchMove', from + ((to - from) * i) / 20);
-  for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(40);
-    await touch('touchMove', to);
-  }
+  for (let i = 0; i < 8; i++) await touch('touchMove', to, 0.04);
   return {
     async release() {
       await touch('touchEnd');

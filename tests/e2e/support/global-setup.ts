@@ -21,10 +21,23 @@ export default function globalSetup(): void {
   }
   for (const name of readdirSync(E2E_ROOT)) {
     const dir = path.join(E2E_ROOT, name);
-    if (name.startsWith('dist-') && Date.now() - statSync(dir).mtimeMs > 3_600_000) rmSync(dir, { recursive: true, force: true });
+    if (name.startsWith('dist-') && Date.now() - statSync(dir).mtimeMs > 3_600_000)
+      rmSync(dir, { recursive: true, force: true });
   }
   const outDir = path.join(E2E_ROOT, `dist-${process.pid}-${Date.now()}`);
-  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // With source maps (this build only), so that a failed test's trace and stack point into src/.
+  const args = [
+    'vite',
+    'build',
+    '--bypass-lock',
+    '--sourcemap',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
+  execFileSync('npx', args, {
     stdio: 'inherit',
     env: { ...process.env, VITE_API_URL: `${PLACEHOLDER_ORIGIN}/api/` },
   });
