@@ -3,8 +3,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { initScale } from './platform/scale';
 import { LoadingOverlay, loaderOverlay } from './platform/overlay';
-import { NavigatorHost, navigator } from './platform/navigator';
-import { initialRoute, routeFor } from './routes';
+import { NavigatorHost, pageStack } from './platform/navigator';
+import { initialRoute, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
 import { Constants } from './constants';
@@ -31,7 +31,7 @@ export function prepareApp(): void {
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
   putSharedObjects();
-  navigator.start(routeFor(initialRoute()));
+  pageStack.start(routeTable, routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
   new DatabaseHandler()
@@ -67,7 +67,7 @@ async function listenForBackButton(): Promise<() => void> {
       void (alert as HTMLIonAlertElement).dismiss();
       return;
     }
-    if (navigator.canPop) navigator.pop();
+    if (pageStack.canPop) pageStack.pop();
     else void App.exitApp();
   });
   return () => void handle.remove();
@@ -106,7 +106,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <NavigatorHost onBottomPageFailed={() => navigator.resetTo(routeFor('/dashboard'))} />
+      <NavigatorHost onBottomPageFailed={() => pageStack.resetTo('dashboard', { startTab: 0 })} />
       <LoadingOverlay />
     </IonApp>
   );

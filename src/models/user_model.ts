@@ -80,6 +80,11 @@ export class UserModel extends ObservableObject {
     this.nomor_hp = fields.nomor_hp ?? null;
   }
 
+  /** Signed in: the member holds a token. */
+  get isSignedIn(): boolean {
+    return this.token != null && this.token !== '';
+  }
+
   /** From the stored form; a missing key is an absent field, a present one must be text. */
   static fromJson(record?: Record<string, unknown> | null): UserModel {
     return new UserModel(record == null ? {} : storedUser.parse(record));

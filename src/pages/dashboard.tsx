@@ -1,6 +1,5 @@
 import {
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useEffect,
@@ -26,18 +25,10 @@ import { SettingModel } from '../models/setting_model';
 import { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } from '../models/pembelajaran_model';
 import { DatabaseHandler } from '../services/database_handler';
 import { SharedPref } from '../controllers/shared_pref';
-import { HomePage } from './home_page';
 import { UnseenDot } from '../widgets/unseen_dot';
 import { SessionEndedLine } from '../widgets/status_line';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 
-// Only the home tab is part of the first load; the other tabs come when first chosen.
-const NotificationPage = lazy(() => import('./notification').then((m) => ({ default: m.NotificationPage })));
-const AboutUsPage = lazy(() => import('./about_us').then((m) => ({ default: m.AboutUsPage })));
-const ProfilePage = lazy(() => import('./profile').then((m) => ({ default: m.ProfilePage })));
-const LayanansdmPage = lazy(() => import('./layanan_sdm').then((m) => ({ default: m.LayanansdmPage })));
-const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
-const SignInPage = lazy(() => import('./sign_in').then((m) => ({ default: m.SignInPage })));
 import './dashboard.css';
 
 interface Screen {
@@ -58,8 +49,6 @@ let _bagianModel: BagianModel[] | null = [];
 let startupLoads = 0;
 
 export const PageBucket = createContext(bucket);
-
-export const isSignedIn = (user: UserModel): boolean => user.token != null && user.token !== '';
 
 interface Shared {
   loading: LoadingStatus;
@@ -134,7 +123,7 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
 
 /** Restores a stored sign-in into the shared user when it holds no token yet. */
 export async function checkLogin(user: UserModel): Promise<void> {
-  if (isSignedIn(user)) return;
+  if (user.isSignedIn) return;
   const stored = await new SharedPref().read();
   if (stored == null) return;
   let saved: UserModel;
@@ -170,18 +159,19 @@ const RIGHT: TabEntry[] = [
   { tab: 4, label: 'Profile', icon: personOutline },
 ];
 
+/** The tab's screen; only the home tab is part of the first load, the others come when first chosen. */
 function pageFor(tab: number, signedIn: boolean): ReactNode {
   switch (tab) {
     case 1:
-      return <NotificationPage bagian={_bagianModel ?? []} />;
+      return pageStack.screen('notification', { bagian: _bagianModel ?? [] });
     case 3:
-      return <AboutUsPage />;
+      return pageStack.screen('about-us');
     case 4:
-      return signedIn ? <ProfilePage /> : <Home />;
+      return pageStack.screen(signedIn ? 'profile' : 'home');
     case 5:
-      return <LayanansdmPage />;
+      return pageStack.screen('layanan-sdm');
     default:
-      return <HomePage />;
+      return pageStack.screen('home-page');
   }
 }
 
@@ -190,7 +180,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
   const [shared] = useState(() => {
     const s = putShared();
     currentTab = startTab;
-    currentScreen = screen(startTab === 1 ? <NotificationPage bagian={_bagianModel ?? []} /> : <HomePage />);
+    currentScreen = screen(pageFor(startTab === 1 ? 1 : 0, false));
     return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -234,7 +224,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
     load();
   }, [reloads, load]);
 
-  const signedIn = isSignedIn(shared.user);
+  const signedIn = shared.user.isSignedIn;
   const choose = (tab: number) => {
     if (tab !== currentTab) {
       currentTab = tab;
@@ -252,18 +242,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
           Tidak ada koneksi. Menampilkan data terakhir.
         </p>
       )}
-      {sessionEnded && (
-        <SessionEndedLine
-          className="session-banner"
-          onSignIn={() =>
-            navigator.push(
-              <Suspense fallback={null}>
-                <SignInPage />
-              </Suspense>,
-            )
-          }
-        />
-      )}
+      {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
           <PageBucket.Provider value={bucket}>

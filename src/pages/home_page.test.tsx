@@ -5,7 +5,8 @@ import { startStubService, type Answer } from '../models/test_support/stub_servi
 const stub = await startStubService();
 const { HomePage } = await import('./home_page');
 const { registry } = await import('../platform/registry');
-const { navigator } = await import('../platform/navigator');
+const { pageStack } = await import('../platform/navigator');
+const { routeTable } = await import('../routes');
 const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
 const { UserModel } = await import('../models/user_model');
 const { connectivity } = await import('../platform/connectivity');
@@ -25,7 +26,7 @@ describe('home tab', () => {
     loading = registry.put(LoadingStatus, new LoadingStatus());
     registry.put(NotificationStatus, new NotificationStatus());
     registry.put(UserModel, new UserModel());
-    navigator.start(<p>root</p>);
+    pageStack.start(routeTable, { name: 'dashboard', params: { startTab: 0 } });
   });
   afterEach(() => registry.clear());
 
@@ -63,7 +64,7 @@ describe('home tab', () => {
     expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
 
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
-    expect(navigator.entries).toHaveLength(1);
+    expect(pageStack.entries).toHaveLength(1);
   });
 
   // Runs after the others: by now the tab has shown its content in this run.

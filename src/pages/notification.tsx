@@ -9,7 +9,7 @@ import { registry } from '../platform/registry';
 import { CachedImage } from '../platform/cached_image';
 import { HtmlView } from '../platform/html_view';
 import { Constants } from '../constants';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { UnseenDot } from '../widgets/unseen_dot';
 import './notification.css';
 

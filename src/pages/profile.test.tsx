@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { SharedPref } from '../controllers/shared_pref';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { LoadingStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { ProfilePage } from './profile';
@@ -25,7 +25,7 @@ describe('"Keluar"', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const removal = vi.spyOn(SharedPref.prototype, 'remove').mockImplementation(() => held);
-    const resetTo = vi.spyOn(navigator, 'resetTo').mockImplementation(() => {});
+    const resetTo = vi.spyOn(pageStack, 'resetTo').mockImplementation(() => {});
     render(<ProfilePage />);
     const keluar = await screen.findByText('Keluar');
     await userEvent.click(keluar);

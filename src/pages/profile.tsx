@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { registry, useWatch } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
 import { LoadingStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
-import { Dashboard } from './dashboard';
 import './profile.css';
 
 const DEFAULTED = ['birthdate', 'email', 'golongan_darah', 'name', 'nomor_hp', 'nrp', 'satker'] as const;
@@ -44,7 +43,7 @@ export function ProfilePage() {
     user.update();
     loading.isLoading.value = false;
     loaderOverlay.hide();
-    navigator.resetTo(<Dashboard startTab={0} />);
+    pageStack.resetTo('dashboard', { startTab: 0 });
   };
   const keluar = useExclusive(async () => {
     loaderOverlay.show();

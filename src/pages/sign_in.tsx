@@ -2,16 +2,15 @@ import { useReducer, useState } from 'react';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
 import { LoadingStatus } from '../models/loading_status';
 import { TooManyAttempts, UserModel } from '../models/user_model';
-import { Dashboard } from './dashboard';
 import './sign_in.css';
 
 // Whether the password is shown in clear; kept for the whole run, for every sign-in screen.
@@ -89,7 +88,7 @@ export function SignInPage() {
     user.token = result.token;
     user.update();
     done();
-    navigator.resetTo(<Dashboard startTab={0} />);
+    pageStack.resetTo('dashboard', { startTab: 0 });
   };
   // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
   const submit = useExclusive(_submit);

@@ -8,7 +8,7 @@ import { LAUNCH_HOLD_MS, openOutside, quietly } from '../platform/launcher';
 import { type Guard, useExclusive } from '../platform/exclusive';
 import { loaderOverlay } from '../platform/overlay';
 import { registry } from '../platform/registry';
-import { Background } from '../pages/background';
+import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
 import './consultation_form.css';

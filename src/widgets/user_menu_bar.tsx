@@ -2,11 +2,10 @@ import { Ripple } from '../platform/ripple';
 import { notificationsOutline } from 'ionicons/icons';
 import { registry, useObservable } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { UnseenDot } from './unseen_dot';
-import { Dashboard } from '../pages/dashboard';
 import './user_menu_bar.css';
 
 /** The greeting bar of the home tab: "Hi, " and the name, and the bell with its unseen-notice marker. */
@@ -21,7 +20,7 @@ export function UserMenuBar() {
         type="button"
         className="user-menu-bell ion-activatable"
         aria-label="Notifikasi"
-        onClick={() => navigator.resetTo(<Dashboard startTab={1} />)}
+        onClick={() => pageStack.resetTo('dashboard', { startTab: 1 })}
       >
         <span className="user-menu-bell-icon">
           <Glyph icon={notificationsOutline} />
