@@ -4,7 +4,7 @@ import { SharedPref } from '../controllers/shared_pref';
 import { sendableToken, storedUser } from '../controllers/stored_user';
 import { OfflineCopy } from '../controllers/offline_copy';
 import { ObservableObject, registry } from '../platform/registry';
-import { kategoriListKey } from './pembelajaran_model';
+import { kategoriListKey } from './kategori_list';
 import { serviceRequest } from './request';
 import { ReplyFormatError } from '../platform/http';
 

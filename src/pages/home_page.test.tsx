@@ -63,7 +63,7 @@ describe('home tab', () => {
     expect(screen.queryByRole('group', { name: 'Bagian' })).toBeNull();
     expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
     expect(pageStack.entries).toHaveLength(1);
   });
 
