@@ -9,10 +9,7 @@ import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
-import { registry, ObservableList } from './platform/registry';
-import { LoadingStatus, NotificationStatus } from './models/loading_status';
-import { UserModel } from './models/user_model';
-import { KategoriPembelajaranModel, kategoriListKey } from './models/pembelajaran_model';
+import { shared } from './models/shared';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -30,7 +27,9 @@ export function prepareApp(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
-  putSharedObjects();
+  // The registry's shared objects exist before any first page: a page opened by its route (the
+  // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
+  shared();
   pageStack.start(routeTable, routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
@@ -38,18 +37,6 @@ export function prepareApp(): void {
     .initializeDB()
     .catch((e: unknown) => console.warn('Notice store:', e instanceof Error ? e.message : String(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
-}
-
-/**
- * The registry's shared objects exist before any first page: a page opened by its route (the
- * create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
- * A dashboard's own put then keeps these.
- */
-function putSharedObjects(): void {
-  registry.put(LoadingStatus, new LoadingStatus());
-  registry.put(NotificationStatus, new NotificationStatus());
-  registry.put(UserModel, new UserModel());
-  registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
 }
 
 async function pinTextZoom(): Promise<void> {

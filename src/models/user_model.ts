@@ -85,6 +85,22 @@ export class UserModel extends ObservableObject {
     return this.token != null && this.token !== '';
   }
 
+  /**
+   * Takes over every field of `other` (a restored or a new sign-in) and tells the watchers; an absent
+   * profile field becomes `absent`.
+   */
+  copyFrom(other: UserModel, absent: string | null = null): void {
+    this.birthdate = other.birthdate ?? absent;
+    this.email = other.email ?? absent;
+    this.golongan_darah = other.golongan_darah ?? absent;
+    this.name = other.name ?? absent;
+    this.nomor_hp = other.nomor_hp ?? absent;
+    this.nrp = other.nrp ?? absent;
+    this.satker = other.satker ?? absent;
+    this.token = other.token;
+    this.update();
+  }
+
   /** From the stored form; a missing key is an absent field, a present one must be text. */
   static fromJson(record?: Record<string, unknown> | null): UserModel {
     return new UserModel(record == null ? {} : storedUser.parse(record));

@@ -12,19 +12,19 @@ import {
 import { IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
-import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
+import { useObservable, useWatch } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { loadStep } from '../platform/retry';
-import { LoadingStatus, NotificationStatus } from '../models/loading_status';
+import type { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
 import { SettingModel } from '../models/setting_model';
-import { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } from '../models/pembelajaran_model';
-import { DatabaseHandler } from '../services/database_handler';
-import { SharedPref } from '../controllers/shared_pref';
+import { KategoriPembelajaranModel, catalogueLoad } from '../models/pembelajaran_model';
+import { restoreSession } from '../models/session';
+import { type Shared, useShared } from '../models/shared';
 import { UnseenDot } from '../widgets/unseen_dot';
 import { SessionEndedLine } from '../widgets/status_line';
 import { pageStack } from '../platform/navigator';
@@ -50,22 +50,6 @@ let startupLoads = 0;
 
 export const PageBucket = createContext(bucket);
 
-interface Shared {
-  loading: LoadingStatus;
-  notification: NotificationStatus;
-  user: UserModel;
-  kategori: ObservableList<KategoriPembelajaranModel>;
-}
-
-function putShared(): Shared {
-  return {
-    loading: registry.put(LoadingStatus, new LoadingStatus()),
-    notification: registry.put(NotificationStatus, new NotificationStatus()),
-    user: registry.put(UserModel, new UserModel()),
-    kategori: registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>()),
-  };
-}
-
 /**
  * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
  * another. A step that fails does not stop the ones after it (each keeps what it had); one that got no
@@ -74,9 +58,7 @@ function putShared(): Shared {
 export async function loadData(shared: Shared, onSections: () => void, signal: AbortSignal): Promise<void> {
   const mine = ++startupLoads;
   shared.loading.isLoading.value = true;
-  const noticeFlag = async () => {
-    shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
-  };
+  const noticeFlag = () => shared.notification.refresh();
   const steps = [
     () =>
       loadStep(
@@ -122,25 +104,8 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
 }
 
 /** Restores a stored sign-in into the shared user when it holds no token yet. */
-export async function checkLogin(user: UserModel): Promise<void> {
-  if (user.isSignedIn) return;
-  const stored = await new SharedPref().read();
-  if (stored == null) return;
-  let saved: UserModel;
-  try {
-    saved = UserModel.fromJson(stored as Record<string, unknown>);
-  } catch {
-    return;
-  }
-  user.birthdate = saved.birthdate ?? '-';
-  user.email = saved.email ?? '-';
-  user.golongan_darah = saved.golongan_darah ?? '-';
-  user.name = saved.name ?? '-';
-  user.nomor_hp = saved.nomor_hp ?? '-';
-  user.nrp = saved.nrp ?? '-';
-  user.satker = saved.satker ?? '-';
-  user.token = saved.token;
-  user.update();
+export function checkLogin(user: UserModel): Promise<void> {
+  return restoreSession(user);
 }
 
 interface TabEntry {
@@ -177,11 +142,10 @@ function pageFor(tab: number, signedIn: boolean): ReactNode {
 
 /** The main screen: one tab page in its body, the bottom bar and, signed in, the services button. */
 export function Dashboard({ startTab }: { startTab: number }) {
-  const [shared] = useState(() => {
-    const s = putShared();
+  const shared = useShared();
+  useState(() => {
     currentTab = startTab;
     currentScreen = screen(pageFor(startTab === 1 ? 1 : 0, false));
-    return s;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);

@@ -7,8 +7,7 @@ const { HomePage } = await import('./home_page');
 const { registry } = await import('../platform/registry');
 const { pageStack } = await import('../platform/navigator');
 const { routeTable } = await import('../routes');
-const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
-const { UserModel } = await import('../models/user_model');
+const { shared } = await import('../models/shared');
 const { connectivity } = await import('../platform/connectivity');
 
 const refused: Answer = { body: { error: true } };
@@ -21,11 +20,9 @@ const inAppNews = {
 const answers = (table: Record<string, Answer>) => stub.answer((req) => table[req.path] ?? refused);
 
 describe('home tab', () => {
-  let loading: InstanceType<typeof LoadingStatus>;
+  let loading: ReturnType<typeof shared>['loading'];
   beforeEach(() => {
-    loading = registry.put(LoadingStatus, new LoadingStatus());
-    registry.put(NotificationStatus, new NotificationStatus());
-    registry.put(UserModel, new UserModel());
+    loading = shared().loading;
     pageStack.start(routeTable, { name: 'dashboard', params: { startTab: 0 } });
   });
   afterEach(() => registry.clear());

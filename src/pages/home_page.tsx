@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
-import { registry, useObservable, useWatch } from '../platform/registry';
+import { useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { loadStep } from '../platform/retry';
 import { pageStack } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
-import { LoadingStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import type { LoadingStatus } from '../models/loading_status';
+import { useShared } from '../models/shared';
 import { SdmTerkiniModel } from '../models/sdm_terkini_model';
 import { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
 import { BagianModel } from '../models/bagian_model';
@@ -109,8 +109,7 @@ function Shimmer({ label, count, className }: { label: string; count: number; cl
 
 /** The first tab: greeting bar, slider, sections, latest news and the HR applications. */
 export function HomePage() {
-  const [loadingStatus] = useState(() => registry.find(LoadingStatus));
-  const [user] = useState(() => registry.find(UserModel));
+  const { loading: loadingStatus, user } = useShared();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not

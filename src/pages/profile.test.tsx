@@ -5,14 +5,14 @@ import { SharedPref } from '../controllers/shared_pref';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { pageStack } from '../platform/navigator';
-import { LoadingStatus } from '../models/loading_status';
+import { shared } from '../models/shared';
 import { UserModel } from '../models/user_model';
 import { ProfilePage } from './profile';
 
 describe('"Keluar"', () => {
   beforeEach(() => {
-    registry.put(LoadingStatus, new LoadingStatus());
-    registry.put(UserModel, new UserModel({ name: 'Rina', token: 't-1' }));
+    // Only the member is set up: the other shared objects come by themselves.
+    shared().user.copyFrom(new UserModel({ name: 'Rina', token: 't-1' }));
   });
   afterEach(() => {
     registry.clear();

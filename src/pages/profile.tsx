@@ -3,12 +3,13 @@ import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, Io
 import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
-import { registry, useWatch } from '../platform/registry';
+import { useWatch } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
-import { LoadingStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import type { UserModel } from '../models/user_model';
+import { signOut } from '../models/session';
+import { useShared } from '../models/shared';
 import './profile.css';
 
 const DEFAULTED = ['birthdate', 'email', 'golongan_darah', 'name', 'nomor_hp', 'nrp', 'satker'] as const;
@@ -27,8 +28,7 @@ export function fillDefaults(user: UserModel): boolean {
 
 /** The profile tab of a signed-in member. */
 export function ProfilePage() {
-  const loading = registry.find(LoadingStatus);
-  const user = registry.find(UserModel);
+  const { loading, user } = useShared();
   useWatch(user);
   const changed = fillDefaults(user);
   useEffect(() => {
@@ -38,9 +38,7 @@ export function ProfilePage() {
 
   const _submit = async () => {
     loading.isLoading.value = true;
-    await UserModel.signOut();
-    user.token = null;
-    user.update();
+    await signOut();
     loading.isLoading.value = false;
     loaderOverlay.hide();
     pageStack.resetTo('dashboard', { startTab: 0 });

@@ -5,12 +5,12 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
-import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
 import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
-import { LoadingStatus } from '../models/loading_status';
-import { TooManyAttempts, UserModel } from '../models/user_model';
+import { TooManyAttempts } from '../models/user_model';
+import { signIn } from '../models/session';
+import { useShared } from '../models/shared';
 import './sign_in.css';
 
 // Whether the password is shown in clear; kept for the whole run, for every sign-in screen.
@@ -41,8 +41,7 @@ async function showRefusal(): Promise<void> {
 }
 
 export function SignInPage() {
-  const loading = registry.find(LoadingStatus);
-  const user = registry.find(UserModel);
+  const { loading } = useShared();
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordInvalid, setPasswordInvalid] = useState(false);
@@ -65,28 +64,19 @@ export function SignInPage() {
       done();
       return;
     }
-    let result: UserModel | null;
+    let accepted: boolean;
     try {
-      result = await UserModel.auth(nrp, password);
+      accepted = await signIn(nrp, password);
     } catch (e) {
       done();
       setFailure(e instanceof TooManyAttempts ? tooManyAttemptsText(e.retryAfterMs) : UNREACHABLE);
       return;
     }
-    if (!result) {
+    if (!accepted) {
       void showRefusal();
       done();
       return;
     }
-    user.birthdate = result.birthdate;
-    user.email = result.email;
-    user.golongan_darah = result.golongan_darah;
-    user.name = result.name;
-    user.nomor_hp = result.nomor_hp;
-    user.nrp = result.nrp;
-    user.satker = result.satker;
-    user.token = result.token;
-    user.update();
     done();
     pageStack.resetTo('dashboard', { startTab: 0 });
   };

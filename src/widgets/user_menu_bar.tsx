@@ -1,17 +1,15 @@
 import { Ripple } from '../platform/ripple';
 import { notificationsOutline } from 'ionicons/icons';
-import { registry, useObservable } from '../platform/registry';
+import { useObservable } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
 import { pageStack } from '../platform/navigator';
-import { NotificationStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import { useShared } from '../models/shared';
 import { UnseenDot } from './unseen_dot';
 import './user_menu_bar.css';
 
 /** The greeting bar of the home tab: "Hi, " and the name, and the bell with its unseen-notice marker. */
 export function UserMenuBar() {
-  const notification = registry.find(NotificationStatus);
-  const user = registry.put(UserModel, new UserModel());
+  const { notification, user } = useShared();
   const lit = useObservable(notification.hasNotification);
   return (
     <div className="user-menu-bar">
