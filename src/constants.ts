@@ -1,9 +1,15 @@
-import { LayananSdmModel } from './models/layanan_sdm_model';
-
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** One entry of the HR services menu. */
+export class LayananSdmModel {
+  constructor(
+    readonly image: string,
+    readonly name: string,
+  ) {}
 }
 
 let layananSdm: readonly LayananSdmModel[] | undefined;

@@ -3,17 +3,14 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { initScale } from './platform/scale';
 import { LoadingOverlay, loaderOverlay } from './platform/overlay';
-import { NavigatorHost, navigator } from './platform/navigator';
-import { initialRoute, routeFor } from './routes';
+import { NavigatorHost, pageStack } from './platform/navigator';
+import { initialRoute, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
 import { errorText } from './platform/error_text';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
-import { registry, ObservableList } from './platform/registry';
-import { LoadingStatus, NotificationStatus } from './models/loading_status';
-import { UserModel } from './models/user_model';
-import { KategoriPembelajaranModel, kategoriListKey } from './models/pembelajaran_model';
+import { shared } from './models/shared';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,24 +28,14 @@ export function prepareApp(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
-  putSharedObjects();
-  navigator.start(routeFor(initialRoute()));
+  // The registry's shared objects exist before any first page: a page opened by its route (the
+  // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
+  shared();
+  pageStack.start(routeTable, routeFor(initialRoute()));
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
   new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
-}
-
-/**
- * The registry's shared objects exist before any first page: a page opened by its route (the
- * create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
- * A dashboard's own put then keeps these.
- */
-function putSharedObjects(): void {
-  registry.put(LoadingStatus, new LoadingStatus());
-  registry.put(NotificationStatus, new NotificationStatus());
-  registry.put(UserModel, new UserModel());
-  registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
 }
 
 async function pinTextZoom(): Promise<void> {
@@ -66,7 +53,7 @@ async function listenForBackButton(): Promise<() => void> {
       void (alert as HTMLIonAlertElement).dismiss();
       return;
     }
-    if (navigator.canPop) navigator.pop();
+    if (pageStack.canPop) pageStack.pop();
     else void App.exitApp();
   });
   return () => void handle.remove();
@@ -105,7 +92,7 @@ export function MyApp() {
 
   return (
     <IonApp>
-      <NavigatorHost onBottomPageFailed={() => navigator.resetTo(routeFor('/dashboard'))} />
+      <NavigatorHost onBottomPageFailed={() => pageStack.resetTo('dashboard', { startTab: 0 })} />
       <LoadingOverlay />
     </IonApp>
   );

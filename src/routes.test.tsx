@@ -1,14 +1,11 @@
-import { isValidElement, Suspense, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Dashboard } from './pages/dashboard';
+import type { Route } from './platform/navigator';
 import { initialRoute, routeFor } from './routes';
 
 /** Which screen a route opens: the create-account screen, or the dashboard at its starting tab. */
-function screenOf(node: ReactNode): string {
-  if (!isValidElement<{ startTab?: number }>(node)) return 'nothing';
-  if (node.type === Dashboard) return `dashboard, tab ${node.props.startTab}`;
-  // The create-account screen is the one route loaded on demand.
-  return node.type === Suspense ? 'create account' : 'other';
+function screenOf(route: Route): string {
+  if (route.name === 'dashboard') return `dashboard, tab ${route.params.startTab}`;
+  return route.name === 'create-account' ? 'create account' : 'other';
 }
 
 const address = (url: string) => new URL(url, 'https://sdm.example.go.id');

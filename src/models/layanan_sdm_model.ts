@@ -1,7 +1,2 @@
-/** One entry of the HR services menu. */
-export class LayananSdmModel {
-  constructor(
-    readonly image: string,
-    readonly name: string,
-  ) {}
-}
+// The menu's entries are built with the settings, below the models; the model is theirs.
+export { LayananSdmModel } from '../constants';

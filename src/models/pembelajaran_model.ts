@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
-import { ObservableList, ObservableObject, RegistryKey, registry } from '../platform/registry';
+import { ObservableObject, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
+import { kategoriListKey, type KategoriList } from './kategori_list';
 import { fetchList, jsonObject, storedToken, type JsonObject } from './request';
 import { asMember, SessionEndedError } from './session';
 
@@ -124,10 +125,7 @@ export class KategoriPembelajaranModel extends ObservableObject {
   }
 }
 
-export type KategoriList = ObservableList<KategoriPembelajaranModel>;
-
-/** The registry's one shared list of categories, filled in place by the dashboard. */
-export const kategoriListKey = new RegistryKey<KategoriList>('KategoriPembelajaranModel[]');
+export { kategoriListKey, type KategoriList };
 
 /** How the last load of a list went: `failed` and `sessionEnded` until the next one starts. */
 export type CatalogueState = 'idle' | 'loading' | 'failed' | 'sessionEnded';

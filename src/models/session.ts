@@ -2,6 +2,7 @@ import { SharedPref } from '../controllers/shared_pref';
 import { registry } from '../platform/registry';
 import { SessionEndedError } from './request';
 import { UserModel } from './user_model';
+import { shared } from './shared';
 
 export { SessionEndedError };
 
@@ -18,6 +19,39 @@ export async function endSession(ended: SessionEndedError): Promise<void> {
     user.token = null;
     user.update();
   }
+}
+
+/** Restores a stored sign-in into the shared user when it holds no token yet. */
+export async function restoreSession(user: UserModel = shared().user): Promise<void> {
+  if (user.isSignedIn) return;
+  const stored = await new SharedPref().read();
+  if (stored == null) return;
+  let saved: UserModel;
+  try {
+    saved = UserModel.fromJson(stored);
+  } catch {
+    return;
+  }
+  user.copyFrom(saved, '-');
+}
+
+/**
+ * Logs in and, when the service accepts, makes the shared user the new member: true then, false when
+ * the service refuses. Fails as `UserModel.auth` does.
+ */
+export async function signIn(nrp: string, password: string): Promise<boolean> {
+  const result = await UserModel.auth(nrp, password);
+  if (!result) return false;
+  shared().user.copyFrom(result);
+  return true;
+}
+
+/** Signs out for good: the stored record and the member's copies go, then the shared user's token. */
+export async function signOut(): Promise<void> {
+  await UserModel.signOut();
+  const { user } = shared();
+  user.token = null;
+  user.update();
 }
 
 /** Runs a bearer request; when the service no longer knows the token the session is ended before the failure goes on. */

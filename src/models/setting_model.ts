@@ -31,4 +31,9 @@ export class SettingModel {
   getSetting(): Promise<void> {
     return SettingModel.getSetting();
   }
+
+  /** The counselling number kept from the last settings reply that had one; null before any. */
+  static nomorKonseling(): Promise<string | null> {
+    return SharedPref.readString();
+  }
 }

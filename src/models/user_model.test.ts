@@ -183,3 +183,28 @@ describe('logging in against the dev HR service', () => {
     expect(Array.isArray(await KategoriPembelajaranModel.getBagian())).toBe(true);
   });
 });
+
+describe('the session', () => {
+  it('a refused sign-in leaves the shared member as it was; an accepted one becomes it; sign-out ends it for good', async () => {
+    const { signIn, signOut, restoreSession } = await import('./session');
+    const { shared } = await import('./shared');
+    const { registry } = await import('../platform/registry');
+    registry.clear();
+    const { user } = shared();
+
+    expect(await signIn(server.demo.nrp, 'wrong')).toBe(false);
+    expect(user.isSignedIn).toBe(false);
+
+    expect(await signIn(server.demo.nrp, demoPassword)).toBe(true);
+    expect(user.isSignedIn).toBe(true);
+    expect(user.toJson()).toEqual(await SharedPref.read());
+
+    await signOut();
+    expect(user.isSignedIn).toBe(false);
+    expect(await SharedPref.read()).toBeNull();
+    // Nothing is left to restore at the next start.
+    await restoreSession(user);
+    expect(user.isSignedIn).toBe(false);
+    registry.clear();
+  });
+});

@@ -4,7 +4,7 @@ import { SharedPref } from '../controllers/shared_pref';
 import { sendableToken, storedUser } from '../controllers/stored_user';
 import { OfflineCopy } from '../controllers/offline_copy';
 import { ObservableObject, registry } from '../platform/registry';
-import { kategoriListKey } from './pembelajaran_model';
+import { kategoriListKey } from './kategori_list';
 import { serviceRequest } from './request';
 import { ReplyFormatError } from '../platform/http';
 
@@ -78,6 +78,27 @@ export class UserModel extends ObservableObject {
     this.golongan_darah = fields.golongan_darah ?? null;
     this.token = fields.token ?? null;
     this.nomor_hp = fields.nomor_hp ?? null;
+  }
+
+  /** Signed in: the member holds a token. */
+  get isSignedIn(): boolean {
+    return this.token != null && this.token !== '';
+  }
+
+  /**
+   * Takes over every field of `other` (a restored or a new sign-in) and tells the watchers; an absent
+   * profile field becomes `absent`.
+   */
+  copyFrom(other: UserModel, absent: string | null = null): void {
+    this.birthdate = other.birthdate ?? absent;
+    this.email = other.email ?? absent;
+    this.golongan_darah = other.golongan_darah ?? absent;
+    this.name = other.name ?? absent;
+    this.nomor_hp = other.nomor_hp ?? absent;
+    this.nrp = other.nrp ?? absent;
+    this.satker = other.satker ?? absent;
+    this.token = other.token;
+    this.update();
   }
 
   /** From the stored form; a missing key is an absent field, a present one must be text. */

@@ -1,7 +1,7 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { callOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { Constants } from '../constants';
 import { openOutside, quietly } from '../platform/launcher';
 import type { MapMarker } from '../widgets/office_map';

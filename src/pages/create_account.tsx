@@ -1,10 +1,9 @@
 import { useReducer } from 'react';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
-import { navigator } from '../platform/navigator';
-import { SignInPage } from './sign_in';
+import { pageStack } from '../platform/navigator';
 import './create_account.css';
 
 // Whether the password is shown in clear; this screen's own flag, kept for the whole run.
@@ -47,7 +46,7 @@ export function CreateAccount() {
             <PrimaryButton text="Daftar" />
             <p className="create-account-signin">
               <span>Sudah memiliki akun?</span>
-              <button type="button" onClick={() => navigator.replace(<SignInPage />)}>
+              <button type="button" onClick={() => pageStack.replace('sign-in')}>
                 Masuk
               </button>
             </p>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { BottomBar, checkLogin, isSignedIn } from './dashboard';
+import { BottomBar, checkLogin } from './dashboard';
 import { registry } from '../platform/registry';
 import { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
@@ -24,13 +24,18 @@ describe('checkLogin', () => {
   it.each([
     ['a full record', stored, { ...stored }, true],
     ['a record without satker', { ...stored, satker: undefined }, { ...stored, satker: '-' }, true],
-    ['a record with nulls and no token', { ...stored, token: null, email: null }, { ...stored, token: null, email: '-' }, false],
+    [
+      'a record with nulls and no token',
+      { ...stored, token: null, email: null },
+      { ...stored, token: null, email: '-' },
+      false,
+    ],
   ])('copies %s into the shared user', async (_name, record, expected, signedIn) => {
     await SharedPref.save(record as Record<string, unknown>);
     const user = new UserModel();
     await checkLogin(user);
     expect(user.toJson()).toEqual(expected);
-    expect(isSignedIn(user)).toBe(signedIn);
+    expect(user.isSignedIn).toBe(signedIn);
   });
 
   it('leaves the member signed out when the stored record cannot be read', async () => {
@@ -41,7 +46,7 @@ describe('checkLogin', () => {
 
     await SharedPref.save({ ...stored, name: 12 });
     await checkLogin(user);
-    expect(isSignedIn(user)).toBe(false);
+    expect(user.isSignedIn).toBe(false);
   });
 
   it('does nothing when the shared user already holds a token', async () => {

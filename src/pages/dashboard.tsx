@@ -1,6 +1,5 @@
 import {
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useEffect,
@@ -12,32 +11,24 @@ import {
 } from 'react';
 import { IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
-import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
+import { useObservable, useWatch } from '../platform/registry';
 import { Glyph, type GlyphName } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
-import { LoadingStatus, NotificationStatus } from '../models/loading_status';
+import type { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
 import { SettingModel } from '../models/setting_model';
-import { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } from '../models/pembelajaran_model';
-import { DatabaseHandler } from '../services/database_handler';
-import { SharedPref } from '../controllers/shared_pref';
-import { HomePage } from './home_page';
+import { KategoriPembelajaranModel, catalogueLoad } from '../models/pembelajaran_model';
+import { restoreSession } from '../models/session';
+import { type Shared, useShared } from '../models/shared';
 import { UnseenDot } from '../widgets/unseen_dot';
 import { SessionEndedLine } from '../widgets/status_line';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 
-// Only the home tab is part of the first load; the other tabs come when first chosen.
-const NotificationPage = lazy(() => import('./notification').then((m) => ({ default: m.NotificationPage })));
-const AboutUsPage = lazy(() => import('./about_us').then((m) => ({ default: m.AboutUsPage })));
-const ProfilePage = lazy(() => import('./profile').then((m) => ({ default: m.ProfilePage })));
-const LayanansdmPage = lazy(() => import('./layanan_sdm').then((m) => ({ default: m.LayanansdmPage })));
-const Home = lazy(() => import('./home').then((m) => ({ default: m.Home })));
-const SignInPage = lazy(() => import('./sign_in').then((m) => ({ default: m.SignInPage })));
 import './dashboard.css';
 
 interface Screen {
@@ -59,24 +50,6 @@ let startupLoads = 0;
 
 export const PageBucket = createContext(bucket);
 
-export const isSignedIn = (user: UserModel): boolean => user.token != null && user.token !== '';
-
-interface Shared {
-  loading: LoadingStatus;
-  notification: NotificationStatus;
-  user: UserModel;
-  kategori: ObservableList<KategoriPembelajaranModel>;
-}
-
-function putShared(): Shared {
-  return {
-    loading: registry.put(LoadingStatus, new LoadingStatus()),
-    notification: registry.put(NotificationStatus, new NotificationStatus()),
-    user: registry.put(UserModel, new UserModel()),
-    kategori: registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>()),
-  };
-}
-
 /**
  * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
  * another. A step that fails does not stop the ones after it (each keeps what it had); one that got no
@@ -85,9 +58,7 @@ function putShared(): Shared {
 export async function loadData(shared: Shared, onSections: () => void, signal: AbortSignal): Promise<void> {
   const mine = ++startupLoads;
   shared.loading.isLoading.value = true;
-  const noticeFlag = async () => {
-    shared.notification.hasNotification.value = await new DatabaseHandler().getNotifAvail();
-  };
+  const noticeFlag = () => shared.notification.refresh();
   const steps = [
     () =>
       loadStep(
@@ -133,25 +104,8 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
 }
 
 /** Restores a stored sign-in into the shared user when it holds no token yet. */
-export async function checkLogin(user: UserModel): Promise<void> {
-  if (isSignedIn(user)) return;
-  const stored = await new SharedPref().read();
-  if (stored == null) return;
-  let saved: UserModel;
-  try {
-    saved = UserModel.fromJson(stored as Record<string, unknown>);
-  } catch {
-    return;
-  }
-  user.birthdate = saved.birthdate ?? '-';
-  user.email = saved.email ?? '-';
-  user.golongan_darah = saved.golongan_darah ?? '-';
-  user.name = saved.name ?? '-';
-  user.nomor_hp = saved.nomor_hp ?? '-';
-  user.nrp = saved.nrp ?? '-';
-  user.satker = saved.satker ?? '-';
-  user.token = saved.token;
-  user.update();
+export function checkLogin(user: UserModel): Promise<void> {
+  return restoreSession(user);
 }
 
 interface TabEntry {
@@ -170,28 +124,28 @@ const RIGHT: TabEntry[] = [
   { tab: 4, label: 'Profile', icon: 'person' },
 ];
 
+/** The tab's screen; only the home tab is part of the first load, the others come when first chosen. */
 function pageFor(tab: number, signedIn: boolean): ReactNode {
   switch (tab) {
     case 1:
-      return <NotificationPage bagian={_bagianModel ?? []} />;
+      return pageStack.screen('notification', { bagian: _bagianModel ?? [] });
     case 3:
-      return <AboutUsPage />;
+      return pageStack.screen('about-us');
     case 4:
-      return signedIn ? <ProfilePage /> : <Home />;
+      return pageStack.screen(signedIn ? 'profile' : 'home');
     case 5:
-      return <LayanansdmPage />;
+      return pageStack.screen('layanan-sdm');
     default:
-      return <HomePage />;
+      return pageStack.screen('home-page');
   }
 }
 
 /** The main screen: one tab page in its body, the bottom bar and, signed in, the services button. */
 export function Dashboard({ startTab }: { startTab: number }) {
-  const [shared] = useState(() => {
-    const s = putShared();
+  const shared = useShared();
+  useState(() => {
     currentTab = startTab;
-    currentScreen = screen(startTab === 1 ? <NotificationPage bagian={_bagianModel ?? []} /> : <HomePage />);
-    return s;
+    currentScreen = screen(pageFor(startTab === 1 ? 1 : 0, false));
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
@@ -234,7 +188,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
     load();
   }, [reloads, load]);
 
-  const signedIn = isSignedIn(shared.user);
+  const signedIn = shared.user.isSignedIn;
   const choose = (tab: number) => {
     if (tab !== currentTab) {
       currentTab = tab;
@@ -252,18 +206,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
           Tidak ada koneksi. Menampilkan data terakhir.
         </p>
       )}
-      {sessionEnded && (
-        <SessionEndedLine
-          className="session-banner"
-          onSignIn={() =>
-            navigator.push(
-              <Suspense fallback={null}>
-                <SignInPage />
-              </Suspense>,
-            )
-          }
-        />
-      )}
+      {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
           <PageBucket.Provider value={bucket}>

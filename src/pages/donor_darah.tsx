@@ -4,9 +4,8 @@ import { GolonganDarahModel } from '../models/golongan_darah_model';
 import { SessionEndedError } from '../models/session';
 import { ObservableObject, useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
-import { navigator } from '../platform/navigator';
-import { Background } from './background';
-import { SignInPage } from './sign_in';
+import { pageStack } from '../platform/navigator';
+import { Background } from '../widgets/background';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
@@ -249,7 +248,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
         </div>
       </div>
       {dir.sessionEnded ? (
-        <SessionEndedLine onSignIn={() => navigator.push(<SignInPage />)} />
+        <SessionEndedLine onSignIn={() => pageStack.push('sign-in')} />
       ) : (
         <div ref={footer} className="donor-footer" aria-live="polite">
           {busy ? (

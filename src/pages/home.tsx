@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
-import { navigator } from '../platform/navigator';
-import { SignInPage } from './sign_in';
+import { pageStack } from '../platform/navigator';
 import './home.css';
 
 /** The landing screen a signed-out member sees in the profile tab. */
@@ -14,10 +13,8 @@ export function Home() {
           <div className="landing">
             <img className="landing-picture" src="assets/images/img7.png" alt="" />
             <h1 className="landing-heading">Selamat datang di Aplikasi SDM Velaksa Tirvan Ombara</h1>
-            <p className="landing-caption">
-              Silahkan masuk untuk mengakses fitur Layanan SDM Velkasa Tirvan Ombara
-            </p>
-            <PrimaryButton text="Masuk" onTap={() => navigator.push(<SignInPage />)} />
+            <p className="landing-caption">Silahkan masuk untuk mengakses fitur Layanan SDM Velkasa Tirvan Ombara</p>
+            <PrimaryButton text="Masuk" onTap={() => pageStack.push('sign-in')} />
           </div>
         </Background>
       </IonContent>

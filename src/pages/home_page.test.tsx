@@ -5,9 +5,9 @@ import { startStubService, type Answer } from '../models/test_support/stub_servi
 const stub = await startStubService();
 const { HomePage } = await import('./home_page');
 const { registry } = await import('../platform/registry');
-const { navigator } = await import('../platform/navigator');
-const { LoadingStatus, NotificationStatus } = await import('../models/loading_status');
-const { UserModel } = await import('../models/user_model');
+const { pageStack } = await import('../platform/navigator');
+const { routeTable } = await import('../routes');
+const { shared } = await import('../models/shared');
 const { connectivity } = await import('../platform/connectivity');
 
 const refused: Answer = { body: { error: true } };
@@ -20,12 +20,10 @@ const inAppNews = {
 const answers = (table: Record<string, Answer>) => stub.answer((req) => table[req.path] ?? refused);
 
 describe('home tab', () => {
-  let loading: InstanceType<typeof LoadingStatus>;
+  let loading: ReturnType<typeof shared>['loading'];
   beforeEach(() => {
-    loading = registry.put(LoadingStatus, new LoadingStatus());
-    registry.put(NotificationStatus, new NotificationStatus());
-    registry.put(UserModel, new UserModel());
-    navigator.start(<p>root</p>);
+    loading = shared().loading;
+    pageStack.start(routeTable, { name: 'dashboard', params: { startTab: 0 } });
   });
   afterEach(() => registry.clear());
 
@@ -62,8 +60,8 @@ describe('home tab', () => {
     expect(screen.queryByRole('group', { name: 'Bagian' })).toBeNull();
     expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
-    expect(navigator.entries).toHaveLength(1);
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
+    expect(pageStack.entries).toHaveLength(1);
   });
 
   // Runs after the others: by now the tab has shown its content in this run.

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Ripple } from '../platform/ripple';
-import { registry, useObservable, useWatch } from '../platform/registry';
+import { useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
-import { LoadingStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import type { LoadingStatus } from '../models/loading_status';
+import { useShared } from '../models/shared';
 import { SdmTerkiniModel } from '../models/sdm_terkini_model';
 import { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
 import { BagianModel } from '../models/bagian_model';
@@ -18,9 +18,7 @@ import { HomeImageSlider } from '../widgets/home_image_slider';
 import { BagianList } from '../widgets/bagian_list';
 import { SdmTerkiniCard } from '../widgets/sdm_terkini_card';
 import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
-import { Background } from './background';
-import { isSignedIn } from './dashboard';
-import { LazySubBagianPage as SubBagianPage } from './sub_bagian_lazy';
+import { Background } from '../widgets/background';
 import './home_page.css';
 
 // The home tab's lists outlive every instance of the tab; null is the answer of a refused request.
@@ -97,7 +95,7 @@ export function openSdmTerkini(item: SdmTerkiniModel): void {
   const found = link.sub_bagian_id === null ? -1 : bagian.sub_bagian.findIndex((s) => s.id === link.sub_bagian_id);
   // An unknown sub-section opens the section with no entry highlighted.
   const startIndex = found < 0 ? bagian.sub_bagian.length : found;
-  navigator.push(<SubBagianPage bagian={bagian} startIndex={startIndex} />);
+  pageStack.push('sub-bagian', { bagian, startIndex });
 }
 
 function Shimmer({ label, count, className }: { label: string; count: number; className: string }) {
@@ -112,8 +110,7 @@ function Shimmer({ label, count, className }: { label: string; count: number; cl
 
 /** The first tab: greeting bar, slider, sections, latest news and the HR applications. */
 export function HomePage() {
-  const [loadingStatus] = useState(() => registry.find(LoadingStatus));
-  const [user] = useState(() => registry.find(UserModel));
+  const { loading: loadingStatus, user } = useShared();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not
@@ -170,7 +167,7 @@ export function HomePage() {
                 Memuat konten
               </p>
             )}
-            {isSignedIn(user) && <UserMenuBar />}
+            {user.isSignedIn && <UserMenuBar />}
             {loading ? (
               <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
             ) : (

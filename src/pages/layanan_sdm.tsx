@@ -1,22 +1,13 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Constants } from '../constants';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { screenSize, w } from '../platform/scale';
-import { Background } from './background';
-import { DonorDarahPage } from './donor_darah';
-import { KonselingPage } from './konseling';
-import { HaloDokterPage } from './halo_dokter';
-import { SdmBelajarPage } from './sdm_belajar';
+import { Background } from '../widgets/background';
 import './layanan_sdm.css';
 
 /** The screens of the available services, by menu position; later positions are not offered yet. */
-const OPENS: readonly ((() => ReactNode) | undefined)[] = [
-  () => <DonorDarahPage />,
-  () => <KonselingPage />,
-  () => <HaloDokterPage />,
-  () => <SdmBelajarPage />,
-];
+const OPENS = ['donor-darah', 'konseling', 'halo-dokter', 'sdm-belajar'] as const;
 
 const GAP = 20;
 
@@ -49,16 +40,20 @@ export function LayanansdmPage() {
       </IonHeader>
       <IonContent fullscreen>
         <Background>
-          <div ref={grid} className="layanan-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+          <div
+            ref={grid}
+            className="layanan-grid"
+            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
             {Constants.layananSdm.map((entry, i) => {
-              const open = OPENS[i];
+              const open = OPENS[i] as (typeof OPENS)[number] | undefined;
               return (
                 <button
                   key={entry.name}
                   type="button"
                   className={`layanan-tile${open ? '' : ' layanan-tile-dimmed'}`}
                   aria-disabled={open ? undefined : true}
-                  onClick={open ? () => navigator.push(open()) : undefined}
+                  onClick={open ? () => pageStack.push(open) : undefined}
                 >
                   <span
                     className="layanan-tile-picture"

@@ -7,6 +7,7 @@ import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { nodeSqlOpener } from '../platform/sqlite_node';
 import { setSqlOpener } from '../platform/sqlite_select';
 import { registry } from '../platform/registry';
+import { shared } from '../models/shared';
 
 const store = () => new DatabaseHandler();
 const load = (entries: [string, number][]) =>
@@ -37,7 +38,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setSqlOpener(nodeSqlOpener());
-  status = registry.put(NotificationStatus, new NotificationStatus());
+  status = shared().notification;
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

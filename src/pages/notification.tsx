@@ -4,13 +4,13 @@ import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
 import type { BagianModel } from '../models/bagian_model';
 import { NotificationStatus } from '../models/loading_status';
-import { DatabaseHandler, NotficationDB } from '../services/database_handler';
-import { registry } from '../platform/registry';
+import type { NotficationDB } from '../services/database_handler';
+import { useShared } from '../models/shared';
 import { CachedImage } from '../platform/cached_image';
 import { HtmlView } from '../platform/html_view';
 import { errorText } from '../platform/error_text';
 import { Constants } from '../constants';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { UnseenDot } from '../widgets/unseen_dot';
 import './notification.css';
 
@@ -21,10 +21,9 @@ let listNotif: NotficationDB[] = [];
 const noticePicture = (): string => new URL('/images/media/img41.png', Constants.apiUrl).href;
 
 /** Replaces `listNotif` with the store's rows; a failed read keeps the rows of the last good one. */
-async function loadData(): Promise<void> {
+async function loadData(status: NotificationStatus): Promise<void> {
   try {
-    const rows = await new DatabaseHandler().getItems();
-    listNotif = rows.map((row) => NotficationDB.fromMap(row));
+    listNotif = await status.notices();
   } catch (e) {
     console.warn('Notice store could not be read:', errorText(e));
   }
@@ -44,7 +43,7 @@ function rowFor(name: string | null): NotficationDB | undefined {
 /** The dashboard's badge and the greeting bar's bell follow the store. */
 async function refreshBadge(status: NotificationStatus): Promise<void> {
   try {
-    status.hasNotification.value = await new DatabaseHandler().getNotifAvail();
+    await status.refresh();
   } catch (e) {
     console.warn('Notice store could not be read:', errorText(e));
   }
@@ -54,7 +53,7 @@ const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined 
 
 /** The notices of every section, one tab each; tapping a tab marks that section as seen. */
 export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] }) {
-  const [notification] = useState(() => registry.find(NotificationStatus));
+  const { notification } = useShared();
   // Until the rows of this opening are read the tabs show no markers at all.
   const [ready, setReady] = useState(false);
   const [selected, setSelected] = useState(0);
@@ -65,11 +64,11 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
 
   useEffect(() => {
     let live = true;
-    void loadData().then(() => live && setReady(true));
+    void loadData(notification).then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [notification]);
 
   // Keeps the selected tab in view when a swipe moves it off the row.
   useEffect(() => {
@@ -90,7 +89,7 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
     const name = bagian[i]?.name ?? null;
     if (name !== null) {
       try {
-        await new DatabaseHandler().updateNotif(name);
+        await notification.markSeen(name);
       } catch (e) {
         console.warn('Section could not be marked as seen:', errorText(e));
         return;

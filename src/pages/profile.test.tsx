@@ -4,15 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { SharedPref } from '../controllers/shared_pref';
 import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
-import { LoadingStatus } from '../models/loading_status';
+import { pageStack } from '../platform/navigator';
+import { shared } from '../models/shared';
 import { UserModel } from '../models/user_model';
 import { ProfilePage } from './profile';
 
 describe('"Keluar"', () => {
   beforeEach(() => {
-    registry.put(LoadingStatus, new LoadingStatus());
-    registry.put(UserModel, new UserModel({ name: 'Rina', token: 't-1' }));
+    // Only the member is set up: the other shared objects come by themselves.
+    shared().user.copyFrom(new UserModel({ name: 'Rina', token: 't-1' }));
   });
   afterEach(() => {
     registry.clear();
@@ -25,7 +25,7 @@ describe('"Keluar"', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const removal = vi.spyOn(SharedPref.prototype, 'remove').mockImplementation(() => held);
-    const resetTo = vi.spyOn(navigator, 'resetTo').mockImplementation(() => {});
+    const resetTo = vi.spyOn(pageStack, 'resetTo').mockImplementation(() => {});
     render(<ProfilePage />);
     const keluar = await screen.findByText('Keluar');
     await userEvent.click(keluar);

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
-import { registry, useWatch } from '../platform/registry';
+import { useWatch } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
-import { LoadingStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
-import { Dashboard } from './dashboard';
+import type { UserModel } from '../models/user_model';
+import { signOut } from '../models/session';
+import { useShared } from '../models/shared';
 import './profile.css';
 
 const DEFAULTED = ['birthdate', 'email', 'golongan_darah', 'name', 'nomor_hp', 'nrp', 'satker'] as const;
@@ -28,8 +28,7 @@ export function fillDefaults(user: UserModel): boolean {
 
 /** The profile tab of a signed-in member. */
 export function ProfilePage() {
-  const loading = registry.find(LoadingStatus);
-  const user = registry.find(UserModel);
+  const { loading, user } = useShared();
   useWatch(user);
   const changed = fillDefaults(user);
   useEffect(() => {
@@ -39,12 +38,10 @@ export function ProfilePage() {
 
   const _submit = async () => {
     loading.isLoading.value = true;
-    await UserModel.signOut();
-    user.token = null;
-    user.update();
+    await signOut();
     loading.isLoading.value = false;
     loaderOverlay.hide();
-    navigator.resetTo(<Dashboard startTab={0} />);
+    pageStack.resetTo('dashboard', { startTab: 0 });
   };
   const keluar = useExclusive(async () => {
     loaderOverlay.show();

@@ -4,11 +4,11 @@ import { chevronDown } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import {
   type CatalogueLoad,
   catalogueLoad,
@@ -19,7 +19,6 @@ import {
 } from '../models/pembelajaran_model';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { SessionEndedLine, StatusLine } from '../widgets/status_line';
-import { SignInPage } from './sign_in';
 import '../widgets/font_awesome.css';
 import './sdm_belajar.css';
 
@@ -139,7 +138,7 @@ function MissingCatalogue({ load, onRetry }: { load: CatalogueLoad; onRetry: () 
     );
   }
   if (load.filled) return null;
-  if (load.state === 'sessionEnded') return <SessionEndedLine onSignIn={() => navigator.push(<SignInPage />)} />;
+  if (load.state === 'sessionEnded') return <SessionEndedLine onSignIn={() => pageStack.push('sign-in')} />;
   if (load.state === 'failed') {
     return <StatusLine text="Materi SDM Belajar gagal dimuat." action={{ label: 'Coba lagi', run: onRetry }} />;
   }

@@ -2,16 +2,15 @@ import { useReducer, useState } from 'react';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
-import { registry } from '../platform/registry';
 import { loaderOverlay } from '../platform/overlay';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 import { useExclusive } from '../platform/exclusive';
-import { LoadingStatus } from '../models/loading_status';
-import { TooManyAttempts, UserModel } from '../models/user_model';
-import { Dashboard } from './dashboard';
+import { TooManyAttempts } from '../models/user_model';
+import { signIn } from '../models/session';
+import { useShared } from '../models/shared';
 import './sign_in.css';
 
 // Whether the password is shown in clear; kept for the whole run, for every sign-in screen.
@@ -42,8 +41,7 @@ async function showRefusal(): Promise<void> {
 }
 
 export function SignInPage() {
-  const loading = registry.find(LoadingStatus);
-  const user = registry.find(UserModel);
+  const { loading } = useShared();
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordInvalid, setPasswordInvalid] = useState(false);
@@ -66,30 +64,21 @@ export function SignInPage() {
       done();
       return;
     }
-    let result: UserModel | null;
+    let accepted: boolean;
     try {
-      result = await UserModel.auth(nrp, password);
+      accepted = await signIn(nrp, password);
     } catch (e) {
       done();
       setFailure(e instanceof TooManyAttempts ? tooManyAttemptsText(e.retryAfterMs) : UNREACHABLE);
       return;
     }
-    if (!result) {
+    if (!accepted) {
       void showRefusal();
       done();
       return;
     }
-    user.birthdate = result.birthdate;
-    user.email = result.email;
-    user.golongan_darah = result.golongan_darah;
-    user.name = result.name;
-    user.nomor_hp = result.nomor_hp;
-    user.nrp = result.nrp;
-    user.satker = result.satker;
-    user.token = result.token;
-    user.update();
     done();
-    navigator.resetTo(<Dashboard startTab={0} />);
+    pageStack.resetTo('dashboard', { startTab: 0 });
   };
   // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
   const submit = useExclusive(_submit);

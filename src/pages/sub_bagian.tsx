@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { BagianModel } from '../models/bagian_model';
 import { HtmlView } from '../platform/html_view';
 import { h } from '../platform/scale';
-import { Background } from './background';
+import { Background } from '../widgets/background';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import './sub_bagian.css';
 

@@ -1,11 +1,32 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
 import { loaderOverlay } from './overlay';
 import { ErrorBoundary } from './error_boundary';
 
+/**
+ * The screens by route name, each with the parameters it opens with (`undefined`: none). The route
+ * table fills this in (`declare module` in src/routes.tsx), so this layer names no screen and every
+ * caller still gets the names and parameters checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Routes {}
+
+export type RouteName = keyof Routes;
+
+/** The parameters after a route's name: none for a route that takes none. */
+export type RouteArgs<K extends RouteName> = Routes[K] extends undefined ? [params?: undefined] : [params: Routes[K]];
+
+/** A route with its parameters. */
+export type Route = { [K in RouteName]: { name: K; params: Routes[K] } }[RouteName];
+
+/** What draws each route: screens that are fetched when first opened may be lazy components. */
+export type RouteTable = { readonly [K in RouteName]: (params: Routes[K]) => ReactNode };
+
 interface Entry {
   key: number;
-  element: ReactNode;
+  route: Route;
 }
+
+const routeOf = <K extends RouteName>(name: K, args: RouteArgs<K>): Route => ({ name, params: args[0] }) as Route;
 
 type Listener = () => void;
 
@@ -18,9 +39,12 @@ class PageStack {
   #nextKey = 1;
   #listeners = new Set<Listener>();
   #started = false;
+  #table: RouteTable | null = null;
 
-  start(root: ReactNode): void {
-    this.entries = [{ key: this.#nextKey++, element: root }];
+  /** Starts the stack at `root`, with the screens of `table`. */
+  start(table: RouteTable, root: Route): void {
+    this.#table = table;
+    this.entries = [{ key: this.#nextKey++, route: root }];
     this.#emit();
     if (this.#started) {
       history.replaceState({ navIndex: 0 }, '');
@@ -31,26 +55,31 @@ class PageStack {
     window.addEventListener('popstate', this.#onPopState);
   }
 
+  /** The screen of a route, for a page that shows other screens inside itself (the dashboard's tabs). */
+  screen<K extends RouteName>(name: K, ...args: RouteArgs<K>): ReactNode {
+    return this.#draw(routeOf(name, args));
+  }
+
   /** Pushes a new page on top of the current one. */
-  push(element: ReactNode): void {
-    this.entries = [...this.entries, { key: this.#nextKey++, element }];
+  push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    this.entries = [...this.entries, { key: this.#nextKey++, route: routeOf(name, args) }];
     history.pushState({ navIndex: this.entries.length - 1 }, '');
     this.#emit();
   }
 
   /** Replaces the current page with a new one; the back action then skips the replaced page. */
-  replace(element: ReactNode): void {
-    this.entries = [...this.entries.slice(0, -1), { key: this.#nextKey++, element }];
+  replace<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    this.entries = [...this.entries.slice(0, -1), { key: this.#nextKey++, route: routeOf(name, args) }];
     history.replaceState({ navIndex: this.entries.length - 1 }, '');
     this.#emit();
   }
 
   /**
-   * Makes `element` the only page: what was below can no longer be reached with the back action.
-   * For a new main screen, which supersedes every earlier one.
+   * Makes the route's screen the only page: what was below can no longer be reached with the back
+   * action. For a new main screen, which supersedes every earlier one.
    */
-  resetTo(element: ReactNode): void {
-    this.entries = [{ key: this.#nextKey++, element }];
+  resetTo<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    this.entries = [{ key: this.#nextKey++, route: routeOf(name, args) }];
     // The new main screen is the app's root: a reload must not bring back the route it was opened at.
     history.replaceState({ navIndex: 0 }, '', import.meta.env.BASE_URL);
     this.#emit();
@@ -72,6 +101,18 @@ class PageStack {
 
   snapshot = (): Entry[] => this.entries;
 
+  /** The top page's route. */
+  get top(): Route | undefined {
+    return this.entries.at(-1)?.route;
+  }
+
+  draw = (entry: Entry): ReactNode => this.#draw(entry.route);
+
+  #draw(route: Route): ReactNode {
+    if (!this.#table) throw new Error('The page stack has no route table yet');
+    return (this.#table[route.name] as (params: unknown) => ReactNode)(route.params);
+  }
+
   #onPopState = (event: PopStateEvent): void => {
     const top = this.entries.length - 1;
     const target = typeof event.state?.navIndex === 'number' ? (event.state.navIndex as number) : 0;
@@ -90,7 +131,7 @@ class PageStack {
   }
 }
 
-export const navigator = new PageStack();
+export const pageStack = new PageStack();
 
 /**
  * Renders the stack: only the top page is shown; the pages below stay mounted, hidden and inert.
@@ -98,7 +139,7 @@ export const navigator = new PageStack();
  * back, at the bottom with `onBottomPageFailed` (there is nothing to go back to).
  */
 export function NavigatorHost({ onBottomPageFailed }: { onBottomPageFailed: () => void }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot, pageStack.snapshot);
   return (
     <>
       {entries.map((entry, i) => {
@@ -116,10 +157,10 @@ export function NavigatorHost({ onBottomPageFailed }: { onBottomPageFailed: () =
                 action={
                   i === 0
                     ? { label: 'Ke Beranda', run: onBottomPageFailed }
-                    : { label: 'Kembali', run: () => navigator.pop() }
+                    : { label: 'Kembali', run: () => pageStack.pop() }
                 }
               >
-                {entry.element}
+                <Suspense fallback={null}>{pageStack.draw(entry)}</Suspense>
               </ErrorBoundary>
             </PageDepth.Provider>
           </div>
@@ -134,6 +175,6 @@ const PageDepth = createContext(0);
 /** True while the page that renders the caller is the top of the stack (not covered by another page). */
 export function useIsTopPage(): boolean {
   const depth = useContext(PageDepth);
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
+  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot, pageStack.snapshot);
   return depth === entries.length - 1;
 }

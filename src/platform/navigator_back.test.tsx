@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { NavigatorHost, navigator } from './navigator';
+import { NavigatorHost, pageStack, type RouteTable } from './navigator';
 import { loaderOverlay } from './overlay';
 
 /** Resolves after the next popstate event has been handled by the stack. */
@@ -8,11 +8,19 @@ function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 }
 
-/** Home at the bottom, then `pages` pushed on it; the last one is on top. */
-function openStack(...pages: string[]): void {
-  act(() => navigator.start(<p>Beranda</p>));
+// Three plain pages under route names the stack knows.
+const table = {
+  'home-page': () => <p>Beranda</p>,
+  'about-us': () => <p>Halaman A</p>,
+  profile: () => <p>Halaman B</p>,
+} as Partial<RouteTable> as RouteTable;
+
+/** Home at the bottom, then A and B pushed on it; B is on top. */
+function openStack(): void {
+  act(() => pageStack.start(table, { name: 'home-page', params: undefined }));
   render(<NavigatorHost onBottomPageFailed={() => undefined} />);
-  for (const page of pages) act(() => navigator.push(<p>{page}</p>));
+  act(() => pageStack.push('about-us'));
+  act(() => pageStack.push('profile'));
 }
 
 const topPage = () => document.querySelector('.nav-page-top')?.textContent;
@@ -22,21 +30,21 @@ describe('the back action while the loading overlay shows', () => {
 
   it.each([
     ["the browser's back", () => history.back()],
-    ["the app's own back", () => navigator.pop()],
+    ["the app's own back", () => pageStack.pop()],
     ['two steps back at once', () => history.go(-2)],
   ])('%s does nothing, and the history goes back to the top page', async (_, goBack) => {
-    openStack('Halaman A', 'Halaman B');
+    openStack();
     act(() => loaderOverlay.show());
     const popped = nextPopState();
     act(() => goBack());
     await act(() => popped);
     await waitFor(() => expect(history.state).toEqual({ navIndex: 2 }));
     expect(topPage()).toBe('Halaman B');
-    expect(navigator.entries).toHaveLength(3);
+    expect(pageStack.entries).toHaveLength(3);
   });
 
   it('works again once the overlay is gone', async () => {
-    openStack('Halaman A', 'Halaman B');
+    openStack();
     act(() => loaderOverlay.show());
     let popped = nextPopState();
     act(() => history.back());
@@ -47,7 +55,7 @@ describe('the back action while the loading overlay shows', () => {
     act(() => history.back());
     await act(() => popped);
     expect(topPage()).toBe('Halaman A');
-    expect(navigator.entries).toHaveLength(2);
+    expect(pageStack.entries).toHaveLength(2);
     expect(history.state).toEqual({ navIndex: 1 });
   });
 });

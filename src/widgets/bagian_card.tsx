@@ -2,8 +2,7 @@ import type { CSSProperties } from 'react';
 import { Ripple } from '../platform/ripple';
 import { Constants } from '../constants';
 import type { BagianModel } from '../models/bagian_model';
-import { navigator } from '../platform/navigator';
-import { LazySubBagianPage as SubBagianPage } from '../pages/sub_bagian_lazy';
+import { pageStack } from '../platform/navigator';
 import './bagian_card.css';
 
 /** The colour of the tile at `colorIndex`; the table is taken in turn. */
@@ -19,7 +18,7 @@ export function BagianCard({ bagian, colorIndex }: { bagian: BagianModel; colorI
       type="button"
       className="bagian-card ion-activatable"
       style={{ '--bagian-color': bagianColor(colorIndex) } as CSSProperties}
-      onClick={() => navigator.push(<SubBagianPage bagian={bagian} startIndex={0} />)}
+      onClick={() => pageStack.push('sub-bagian', { bagian, startIndex: 0 })}
     >
       <span className="bagian-card-dot" aria-hidden="true" />
       <span className="bagian-card-name">{bagian.name}</span>

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Constants } from '../constants';
 import { registry } from '../platform/registry';
-import { LoadingStatus } from '../models/loading_status';
 import { SharedPref } from '../controllers/shared_pref';
 import { consultationLink, NO_NUMBER_MESSAGE } from './consultation_form';
 import { KonselingPage } from '../pages/konseling';
@@ -31,7 +30,6 @@ describe('the click-to-chat link', () => {
 describe('the request form', () => {
   let open: ReturnType<typeof vi.spyOn>;
   beforeEach(async () => {
-    registry.put(LoadingStatus, new LoadingStatus());
     await SharedPref.saveString('6281234567890');
     open = vi.spyOn(window, 'open').mockReturnValue(null);
   });
@@ -69,7 +67,6 @@ describe('the request form', () => {
 describe('submitting a request', () => {
   let open: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    registry.put(LoadingStatus, new LoadingStatus());
     open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
   });
   afterEach(() => {

@@ -1,14 +1,12 @@
 import { type CSSProperties, useState } from 'react';
 import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { Constants } from '../constants';
-import { SharedPref } from '../controllers/shared_pref';
-import { LoadingStatus } from '../models/loading_status';
+import { shared } from '../models/shared';
 import { SettingModel } from '../models/setting_model';
 import { LAUNCH_HOLD_MS, openOutside, quietly } from '../platform/launcher';
 import { type Guard, useExclusive } from '../platform/exclusive';
 import { loaderOverlay } from '../platform/overlay';
-import { registry } from '../platform/registry';
-import { Background } from '../pages/background';
+import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
 import './consultation_form.css';
@@ -93,7 +91,7 @@ function buildLink(number: string, topic: string, explanation: string): string |
 
 /** The settings request once more, behind the overlay; then whatever number is stored. */
 async function fetchNumberAgain(): Promise<string | null> {
-  const status = registry.find(LoadingStatus);
+  const status = shared().loading;
   loaderOverlay.show();
   status.isLoading.value = true;
   try {
@@ -104,7 +102,7 @@ async function fetchNumberAgain(): Promise<string | null> {
     status.isLoading.value = false;
     loaderOverlay.hide();
   }
-  return SharedPref.readString();
+  return SettingModel.nomorKonseling();
 }
 
 /** A request screen whose submit hands the request to WhatsApp, addressed to the counselling number. */
@@ -117,7 +115,7 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
   const _submit = async (guard: Guard): Promise<void> => {
     const topic = selectedProblem;
     const text = description;
-    let number = await SharedPref.readString();
+    let number = await SettingModel.nomorKonseling();
     const topicValid = topic !== null;
     const textValid = text !== null && text !== '';
     setErrors({ topic: !topicValid, description: !textValid });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { navigator } from '../platform/navigator';
+import { pageStack } from '../platform/navigator';
 
 /** The app bar of a screen pushed on top of another: its title and a back arrow. */
 export function PushedPageHeader({ title }: { title: ReactNode }) {
@@ -9,7 +9,7 @@ export function PushedPageHeader({ title }: { title: ReactNode }) {
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
+          <IonButton aria-label="Kembali" onClick={() => pageStack.pop()}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -1,17 +1,14 @@
 import { Ripple } from '../platform/ripple';
-import { registry, useObservable } from '../platform/registry';
+import { useObservable } from '../platform/registry';
 import { Glyph } from '../platform/glyph';
-import { navigator } from '../platform/navigator';
-import { NotificationStatus } from '../models/loading_status';
-import { UserModel } from '../models/user_model';
+import { pageStack } from '../platform/navigator';
+import { useShared } from '../models/shared';
 import { UnseenDot } from './unseen_dot';
-import { Dashboard } from '../pages/dashboard';
 import './user_menu_bar.css';
 
 /** The greeting bar of the home tab: "Hi, " and the name, and the bell with its unseen-notice marker. */
 export function UserMenuBar() {
-  const notification = registry.find(NotificationStatus);
-  const user = registry.put(UserModel, new UserModel());
+  const { notification, user } = useShared();
   const lit = useObservable(notification.hasNotification);
   return (
     <div className="user-menu-bar">
@@ -20,7 +17,7 @@ export function UserMenuBar() {
         type="button"
         className="user-menu-bell ion-activatable"
         aria-label="Notifikasi"
-        onClick={() => navigator.resetTo(<Dashboard startTab={1} />)}
+        onClick={() => pageStack.resetTo('dashboard', { startTab: 1 })}
       >
         <span className="user-menu-bell-icon">
           <Glyph name="notifications" />

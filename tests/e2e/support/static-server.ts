@@ -45,7 +45,8 @@ export interface StaticServer {
 export async function serveBuild(root: string, from?: string, to?: string, base = '/'): Promise<StaticServer> {
   const log: ServedRequest[] = [];
   const sockets = new Set<Socket>();
-  const server = http.createServer(async (req, res) => {
+  // Every failure of a request ends as a 500 reply inside.
+  const serve = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const entry: ServedRequest = {
       path: '',
       start: Date.now(),
@@ -77,7 +78,8 @@ export async function serveBuild(root: string, from?: string, to?: string, base 
     } catch {
       res.writeHead(500).end();
     }
-  });
+  };
+  const server = http.createServer((req, res) => void serve(req, res));
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
