@@ -43,6 +43,8 @@ test.describe('one endpoint misbehaving while the others answer', () => {
       page,
       app,
     }) => {
+      // 30 s of counting, then up to a full backoff pause before the retried step gets its answer.
+      test.setTimeout(150_000);
       app.service.setFault(path, { kind: 'reset' });
       await openApp(page, app);
       await expect(newsCard(page)).toBeVisible();
