@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../platform/ionic/page';
 import { Ripple } from '../platform/ripple';
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
 import { registry, ObservableList, useObservable, useWatch } from '../platform/registry';
