@@ -1,168 +1,19 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, parseSync, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
-// nothing about side effects: without this, every component ends up in the bundle.
+// nothing about side effects: without this, every component ends up in the bundle. The screens take
+// each component from its own wrapper module in src/platform/ionic/, never from @ionic/react (one
+// module of every wrapper, kept whole by any import of it), so each goes with the screens that draw it.
 const SIDE_EFFECT_FREE =
   /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;
 
-function sideEffectFreeModules(): Plugin {
-  return {
-    name: 'side-effect-free-modules',
-    enforce: 'pre',
-    apply: 'build',
-    async resolveId(source, importer, options) {
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved && !resolved.external && SIDE_EFFECT_FREE.test(resolved.id.split('?')[0]!)) {
-        return { ...resolved, moduleSideEffects: false };
-      }
-      return resolved;
-    },
-  };
-}
-
-// @ionic/react is one module holding every wrapper, so whatever any screen uses from it (and the
-// Ionic component behind it) would load with the first screen, lazy screens included. Two changes,
-// both only about what is pure, let the bundler put each wrapper where it is used:
-// - its unannotated factory calls and `class … extends React.Component` (a property read, which the
-//   bundler must assume may run a getter) are marked or rewritten as the pure definitions they are;
-// - each wrapper made by `createComponent` from nothing but imports moves into a module of its own,
-//   re-exported from where it was, so it is bundled with the screens that use it.
-const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const UNMARKED_FACTORY =
-  /^(const [\w$]+ = )(?=(?:React\.createContext|React\.memo|createForwardRef|createReactComponent)\()/gm;
-const WRAPPER_PREFIX = '\0ionic-react-wrapper:';
-
-type AstNode = { type: string; start: number; end: number; [key: string]: unknown };
-
-/** Names an expression refers to (not property keys or member names). */
-function referencedNames(node: unknown, names: Set<string>): void {
-  if (Array.isArray(node)) return node.forEach((n) => referencedNames(n, names));
-  if (node === null || typeof node !== 'object') return;
-  const n = node as AstNode;
-  if (n.type === 'Identifier') names.add(n.name as string);
-  for (const [key, value] of Object.entries(n)) {
-    if (key === 'key' && n.type === 'Property' && !n.computed) continue;
-    if (key === 'property' && n.type === 'MemberExpression' && !n.computed) continue;
-    referencedNames(value, names);
-  }
-}
-
-/** The wrappers of @ionic/react that can live in modules of their own, and the rest of the module. */
-function splitIonicReact(source: string, id: string): { code: string; wrappers: Map<string, string> } {
-  const wrappers = new Map<string, string>();
-  let code = source.replace(UNMARKED_FACTORY, '$1/*@__PURE__*/ ');
-  if (/\bextends React\.(?:Pure)?Component\b/.test(code)) {
-    code = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$');
-    // Read once, before the first class; a class whose parent is a plain binding is pure.
-    const afterImports = code.search(/^(?!import\b).*\S/m);
-    code = `${code.slice(0, afterImports)}const Component$ = React.Component, PureComponent$ = React.PureComponent;\n${code.slice(afterImports)}`;
-  }
-
-  const body = (parseSync(id, code).program as unknown as { body: AstNode[] }).body;
-  const imported = new Map<string, { from: string; name: string }>();
-  for (const statement of body) {
-    if (statement.type !== 'ImportDeclaration') continue;
-    const from = (statement.source as { value: string }).value;
-    for (const s of statement.specifiers as AstNode[]) {
-      const local = (s.local as { name: string }).name;
-      const name =
-        s.type === 'ImportSpecifier'
-          ? ((s.imported as { name?: string; value?: string }).name ?? (s.imported as { value: string }).value)
-          : 'default';
-      if (s.type !== 'ImportNamespaceSpecifier') imported.set(local, { from, name });
-    }
-  }
-  let out = '';
-  let copied = 0;
-  for (const statement of body) {
-    const declarations = statement.declarations as AstNode[] | undefined;
-    if (statement.type !== 'VariableDeclaration' || declarations?.length !== 1) continue;
-    const init = declarations[0]!.init as AstNode | null;
-    const callee = init?.callee as AstNode | undefined;
-    if (init?.type !== 'CallExpression' || callee?.type !== 'Identifier') continue;
-    if (imported.get(callee.name as string)?.from !== '@stencil/react-output-target/runtime') continue;
-    const names = new Set<string>();
-    referencedNames(init, names);
-    if (![...names].every((n) => imported.has(n))) continue;
-    const wrapper = (declarations[0]!.id as { name: string }).name;
-    const bySource = new Map<string, string[]>();
-    for (const n of names) {
-      const { from, name } = imported.get(n)!;
-      bySource.set(from, [...(bySource.get(from) ?? []), `${name} as ${n}`]);
-    }
-    const imports = [...bySource].map(([from, list]) => `import { ${list.join(', ')} } from ${JSON.stringify(from)};`);
-    wrappers.set(
-      wrapper,
-      `${imports.join('\n')}\nexport const ${wrapper} = /*@__PURE__*/ ${code.slice(init.start, init.end)};\n`,
-    );
-    out += `${code.slice(copied, statement.start)}/*wrapper:${wrapper}*/`;
-    copied = statement.end;
-  }
-  return { code: out + code.slice(copied), wrappers };
-}
-
-function shakeableIonicReact(): Plugin {
-  const indexFile = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
-  let index = '';
-  let wrappers = new Map<string, string>();
-  // Wrappers nothing else in the module refers to: the app imports them straight from their own
-  // modules, and the module no longer links to them, so they go only where they are used.
-  const detached = new Set<string>();
-  return {
-    name: 'shakeable-ionic-react',
-    enforce: 'pre',
-    apply: 'build',
-    buildStart() {
-      const split = splitIonicReact(readFileSync(indexFile, 'utf8'), indexFile);
-      wrappers = split.wrappers;
-      let code = split.code;
-      for (const name of wrappers.keys()) {
-        const uses = code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))?.length ?? 0;
-        // Once in the export list, and nowhere else.
-        if (uses === 1) detached.add(name);
-      }
-      code = code.replace(/\/\*wrapper:([\w$]+)\*\//g, (_, name: string) =>
-        detached.has(name) ? '' : `import { ${name} } from ${JSON.stringify(WRAPPER_PREFIX + name)};`,
-      );
-      code = code.replace(/^export \{([^}]*)\};?$/gm, (whole, list: string) => {
-        if (/ from /.test(whole)) return whole;
-        const kept = list
-          .split(',')
-          .map((n) => n.trim())
-          .filter((n) => n && !detached.has(n));
-        return `export { ${kept.join(', ')} };`;
-      });
-      index = code;
-    },
-    resolveId: (id) => (id.startsWith(WRAPPER_PREFIX) ? { id, moduleSideEffects: false } : null),
-    load: (id) => (id.startsWith(WRAPPER_PREFIX) ? (wrappers.get(id.slice(WRAPPER_PREFIX.length)) ?? null) : null),
-    transform(source, id) {
-      const file = id.split('?')[0]!;
-      if (IONIC_REACT.test(file)) return { code: index, map: null };
-      if (/[\\/]node_modules[\\/]/.test(file) || !/\.[cm]?[jt]sx?$/.test(file) || !source.includes('@ionic/react'))
-        return null;
-      const code = source.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g, (whole, list: string) => {
-        const names = list
-          .split(',')
-          .map((n) => n.trim())
-          .filter(Boolean);
-        const own = names.filter((n) => detached.has(n));
-        if (own.length === 0) return whole;
-        const rest = names.filter((n) => !detached.has(n));
-        return [
-          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
-          ...own.map((n) => `import { ${n} } from ${JSON.stringify(WRAPPER_PREFIX + n)};`),
-        ].join(' ');
-      });
-      return code === source ? null : { code, map: null };
-    },
-  };
-}
+// sqlite-wasm's entry also imports its promiser for the global it sets, which starts a Worker of its
+// own: the app never uses it, and its worker would be built and precached for nothing.
+const SQLITE_PROMISER = /[\\/]node_modules[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/].*worker1-promiser\.mjs$/;
 
 /**
  * The page may load code only from the app itself and talk only to the configured HR service. Pictures
@@ -256,8 +107,6 @@ export default defineConfig({
   plugins: [
     react(),
     siteBase(),
-    sideEffectFreeModules(),
-    shakeableIonicReact(),
     contentSecurityPolicy(),
     // Rubik regular and semibold: every text of the home tab.
     preloadFirstScreenFonts(/rubik-latin-(400|600)-normal-[^/]*\.woff2$/),
@@ -302,9 +151,16 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: SQLITE_PROMISER, sideEffects: false }] } },
+  },
   server: { port: 5173, strictPort: false },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: SIDE_EFFECT_FREE, sideEffects: false }] } },
+  },
   test: {
     projects: [
       {
@@ -314,7 +170,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test-setup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
       },
       {

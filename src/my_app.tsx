@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from './platform/ionic/app';
+import { setupIonic } from './platform/ionic/setup';
 import { Capacitor } from '@capacitor/core';
 import { initScale } from './platform/scale';
 import { LoadingOverlay, loaderOverlay } from './platform/overlay';
@@ -25,7 +26,7 @@ import './theme.css';
 
 /** Everything that must hold before the first screen is drawn. */
 export function prepareApp(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
   // The registry's shared objects exist before any first page: a page opened by its route (the

@@ -1,5 +1,11 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonHeader } from '../platform/ionic/header';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonPage } from '../platform/ionic/page';
+import { IonSpinner } from '../platform/ionic/spinner';
+import { IonTitle } from '../platform/ionic/title';
+import { IonToolbar } from '../platform/ionic/toolbar';
 import { callOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
 import { Background } from '../widgets/background';
 import { Constants } from '../constants';

@@ -1,5 +1,7 @@
 import { useReducer } from 'react';
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonInput } from '../platform/ionic/input';
+import { IonPage } from '../platform/ionic/page';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';

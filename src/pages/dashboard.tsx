@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../platform/ionic/page';
 import { Ripple } from '../platform/ripple';
 import { useObservable, useWatch } from '../platform/registry';
 import { Glyph, type GlyphName } from '../platform/glyph';

@@ -1,5 +1,9 @@
 import { type CSSProperties, memo, type RefObject, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonPage } from '../platform/ionic/page';
+import { IonSelect } from '../platform/ionic/select';
+import { IonSelectOption } from '../platform/ionic/select_option';
+import { IonSpinner } from '../platform/ionic/spinner';
 import { GolonganDarahModel } from '../models/golongan_darah_model';
 import { SessionEndedError } from '../models/session';
 import { ObservableObject, useWatch } from '../platform/registry';

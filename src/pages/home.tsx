@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonPage } from '../platform/ionic/page';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { pageStack } from '../platform/navigator';

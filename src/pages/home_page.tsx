@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonPage } from '../platform/ionic/page';
 import { Ripple } from '../platform/ripple';
 import { useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';

@@ -1,5 +1,13 @@
 import { useEffect } from 'react';
-import { IonCard, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard } from '../platform/ionic/card';
+import { IonContent } from '../platform/ionic/content';
+import { IonHeader } from '../platform/ionic/header';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonItem } from '../platform/ionic/item';
+import { IonLabel } from '../platform/ionic/label';
+import { IonPage } from '../platform/ionic/page';
+import { IonTitle } from '../platform/ionic/title';
+import { IonToolbar } from '../platform/ionic/toolbar';
 import { mailOutline, personCircleOutline, phonePortraitOutline, giftOutline } from 'ionicons/icons';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';

@@ -1,5 +1,7 @@
 import { useReducer, useState } from 'react';
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonInput } from '../platform/ionic/input';
+import { IonPage } from '../platform/ionic/page';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { Background } from '../widgets/background';

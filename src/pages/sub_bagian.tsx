@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonPage } from '../platform/ionic/page';
 import type { BagianModel } from '../models/bagian_model';
 import { HtmlView } from '../platform/html_view';
 import { h } from '../platform/scale';

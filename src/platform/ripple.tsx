@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ionic/ripple_effect';
 import { ObservableValue, useObservable } from './registry';
 import { firstScreenSettled } from './startup';
 

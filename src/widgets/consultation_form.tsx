@@ -1,5 +1,9 @@
 import { type CSSProperties, useState } from 'react';
-import { IonContent, IonPage, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonContent } from '../platform/ionic/content';
+import { IonPage } from '../platform/ionic/page';
+import { IonSelect } from '../platform/ionic/select';
+import { IonSelectOption } from '../platform/ionic/select_option';
+import { IonTextarea } from '../platform/ionic/textarea';
 import { Constants } from '../constants';
 import { shared } from '../models/shared';
 import { SettingModel } from '../models/setting_model';

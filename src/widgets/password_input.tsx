@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../platform/ionic/button';
+import { IonIcon } from '../platform/ionic/icon';
+import { IonInput } from '../platform/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import './password_input.css';
 

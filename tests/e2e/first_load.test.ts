@@ -1,0 +1,75 @@
+import { test, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startDevServer } from '../../dev-server/server.ts';
+import { serveBuild } from './support/static-server.ts';
+import { e2eDist, PLACEHOLDER_ORIGIN } from './support/paths.ts';
+import { FIRST_LOAD_BUDGET_KB, NOT_ON_THE_HOME_SCREEN } from './support/budget.ts';
+
+// What a page or a worker loads to run (`sec-fetch-dest`); a service worker's precache is `empty`.
+const LOADED_AS = new Set(['script', 'style', 'worker', 'sharedworker']);
+// The tags of the components a chunk defines: Stencil's `defineCustomElement` walks a list of them.
+const DEFINED_TAGS = /\[((?:[`'"]ion-[a-z-]+[`'"],?)+)\]\.forEach/g;
+
+function definedTags(code: string): string[] {
+  return [...code.matchAll(DEFINED_TAGS)].flatMap((m) => m[1]!.split(',').map((t) => t.slice(1, -1)));
+}
+
+test('a cold start of the home screen stays within its first-load budget and defines only what it draws', async ({
+  page,
+}) => {
+  const service = await startDevServer({ dbPath: ':memory:', demoPassword: 'uji-muat-pertama-1357' });
+  const web = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
+  try {
+    await page.context().route(/^[a-z]+:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/, (route) => route.abort());
+    // The service worker installs once the first screen has its content, and then fetches the whole
+    // app: that is not the first load. Without it, nothing more loads once the home tab is drawn.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    });
+    await page.goto(web.url);
+    // The home tab drawn whole: its sections, its news, its applications and the carousel.
+    await expect(page.getByText('Bagian Dalpers').first()).toBeVisible();
+    await expect(page.getByText('Pembukaan Seleksi Pendidikan Pengembangan').first()).toBeVisible();
+    await expect(page.getByText('SIMPEG').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Gambar 1 dari 3' })).toBeVisible();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+
+    const files = [
+      ...new Set(web.log.filter((e) => e.file && LOADED_AS.has(e.dest) && e.dest !== '').map((e) => e.file!)),
+    ];
+    const sizes = files.map((file) => ({ file: path.basename(file), kB: gzipSync(readFileSync(file)).length / 1000 }));
+    const total = sizes.reduce((sum, s) => sum + s.kB, 0);
+    const table = sizes
+      .sort((a, b) => b.kB - a.kB)
+      .map((s) => `  ${s.kB.toFixed(1).padStart(6)} kB  ${s.file}`)
+      .join('\n');
+    console.log(
+      `First load of the home screen, gzip: ${total.toFixed(1)} kB (budget ${FIRST_LOAD_BUDGET_KB} kB)\n${table}`,
+    );
+
+    const scripts = files.filter((f) => /\.m?js$/.test(f));
+    const tags = new Set(scripts.flatMap((f) => definedTags(readFileSync(f, 'utf8'))));
+    // The home tab draws these: if none is found, the pattern above no longer matches the build.
+    expect([...tags], 'components defined by the first load').toEqual(
+      expect.arrayContaining(['ion-app', 'ion-content']),
+    );
+    expect(
+      NOT_ON_THE_HOME_SCREEN.filter((t) => tags.has(t)),
+      'components in the first load that the home screen does not draw',
+    ).toEqual([]);
+    expect(
+      await page.evaluate((names) => names.filter((t) => customElements.get(t)), NOT_ON_THE_HOME_SCREEN),
+      'components defined on the home screen that it does not draw',
+    ).toEqual([]);
+    expect(
+      total,
+      `first-load JS + CSS (kB gzip) over the budget in tests/e2e/support/budget.ts\n${table}`,
+    ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
+  } finally {
+    await web.close();
+    await service.close();
+  }
+});

@@ -1,0 +1,17 @@
+/**
+ * The home screen's first load, gzip, in kB (1,000 bytes): every JS and CSS file the page and its
+ * workers fetch on a cold start until the home tab is drawn. Set a little above today's figure, so an
+ * upgrade or an import that bloats the first load fails the tests; raise it only on purpose.
+ */
+export const FIRST_LOAD_BUDGET_KB = 230;
+
+/** Components the home screen does not draw: none of them may be defined by its first load. */
+export const NOT_ON_THE_HOME_SCREEN = [
+  'ion-select',
+  'ion-alert',
+  'ion-accordion',
+  'ion-input',
+  'ion-textarea',
+  'ion-popover',
+  'ion-modal',
+];
