@@ -8,6 +8,8 @@ setupIonic({ mode: 'md', animated: false });
 afterEach(() => {
   cleanup();
   // Ionic overlays are appended to the body and outlive the rendered tree.
-  document.querySelectorAll('ion-alert, ion-toast, ion-modal, ion-popover, ion-select-popover, ion-action-sheet').forEach((el) => el.remove());
+  document
+    .querySelectorAll('ion-alert, ion-toast, ion-modal, ion-popover, ion-select-popover, ion-action-sheet')
+    .forEach((el) => el.remove());
   localStorage.clear();
 });

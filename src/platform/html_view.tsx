@@ -5,7 +5,20 @@ import './html_view.css';
 /** Cleans an HTML fragment from the service: no scripts, handlers, styles, frames or forms survive. */
 export function sanitizeHtml(html: string | null | undefined): string {
   return DOMPurify.sanitize(html ?? '', {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'object',
+      'embed',
+      'link',
+      'meta',
+      'base',
+    ],
     FORBID_ATTR: ['style', 'target', 'formaction'],
     ALLOW_DATA_ATTR: false,
   });

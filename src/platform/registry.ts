@@ -64,13 +64,21 @@ export class ObservableList<T> extends ObservableObject {
 
 /** Redraws the calling component whenever the value is set; returns the current value. */
 export function useObservable<T>(o: ObservableValue<T>): T {
-  useSyncExternalStore(o.subscribe, () => o.version, () => o.version);
+  useSyncExternalStore(
+    o.subscribe,
+    () => o.version,
+    () => o.version,
+  );
   return o.value;
 }
 
 /** Redraws the calling component whenever `update` is called on the object. */
 export function useWatch(o: ObservableObject): void {
-  useSyncExternalStore(o.subscribe, () => o.version, () => o.version);
+  useSyncExternalStore(
+    o.subscribe,
+    () => o.version,
+    () => o.version,
+  );
 }
 
 /** Names a registry slot for objects whose class alone cannot (a list of a given record). */

@@ -18,10 +18,18 @@ describe('the click-to-chat link', () => {
     ['a single space', 'Konseling Kesehatan', ' ', 'Konseling%20Kesehatan', '%20'],
     // & + # would split the query, turn into a space or end the link: they are encoded; = ? / stay.
     ['link characters', 'Konseling Pribadi', 'a&b=c+d#e?f/g', 'Konseling%20Pribadi', 'a%26b=c%2Bd%23e?f/g'],
-    ['letters beyond ASCII and a broken pair', 'Konseling Pribadi', 'café \uD83D!', 'Konseling%20Pribadi', 'caf%C3%A9%20%EF%BF%BD!'],
+    [
+      'letters beyond ASCII and a broken pair',
+      'Konseling Pribadi',
+      'café \uD83D!',
+      'Konseling%20Pribadi',
+      'caf%C3%A9%20%EF%BF%BD!',
+    ],
   ])('carries %s', (_why, topic, explanation, encodedTopic, encodedExplanation) => {
     const link = consultationLink('6281234567890', topic, explanation);
-    expect(link).toBe(`${Constants.whatsappUrl}?phone=6281234567890${HEAD}${encodedTopic}${SECOND}${encodedExplanation}`);
+    expect(link).toBe(
+      `${Constants.whatsappUrl}?phone=6281234567890${HEAD}${encodedTopic}${SECOND}${encodedExplanation}`,
+    );
     const text = new URL(link).searchParams.get('text');
     expect(text).toBe(`*Masalah :* ${topic}\n*Penjelasan :* ${explanation.replace('\uD83D', '\uFFFD')}`);
   });
