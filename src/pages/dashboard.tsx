@@ -1,14 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useCallback,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useCallback, useReducer, useRef, useState } from 'react';
 import { IonPage } from '../platform/ionic/page';
 import { useObservable, useWatch } from '../platform/registry';
 import { ErrorBoundary } from '../platform/error_boundary';
@@ -39,13 +29,9 @@ const screen = (element: ReactNode): Screen => ({ key: ++screenKeys, element });
 // Shared by every dashboard for the whole run.
 let currentTab = 0;
 let currentScreen: Screen | null = null;
-/** Where tab pages keep scroll positions and similar state between switches. */
-const bucket = new Map<string, unknown>();
 let _bagianModel: BagianModel[] | null = [];
 /** Start-up loads started so far, the last one being the current. */
 let startupLoads = 0;
-
-export const PageBucket = createContext(bucket);
 
 /**
  * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
@@ -190,9 +176,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
-          <PageBucket.Provider value={bucket}>
-            <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
-          </PageBucket.Provider>
+          <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
         </ErrorBoundary>
       </div>
       <BottomBar currentTab={currentTab} signedIn={signedIn} onChoose={choose} notification={shared.notification} />
