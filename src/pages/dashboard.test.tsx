@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { BottomBar, checkLogin } from './dashboard';
+import { checkLogin } from './dashboard';
 import { registry } from '../platform/registry';
-import { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { SharedPref } from '../controllers/shared_pref';
 
@@ -54,36 +52,5 @@ describe('checkLogin', () => {
     const user = new UserModel({ token: 'fresh', name: 'Baru' });
     await checkLogin(user);
     expect([user.token, user.name, user.nrp]).toEqual(['fresh', 'Baru', null]);
-  });
-});
-
-describe('bottom bar', () => {
-  let notification: NotificationStatus;
-  beforeEach(() => {
-    notification = new NotificationStatus();
-  });
-
-  const labels = () => screen.getAllByRole('button').map((b) => b.textContent?.trim());
-
-  it('signed out: Home, Contact Us and Profile, centred, no services button', async () => {
-    render(<BottomBar signedIn={false} onChoose={() => {}} notification={notification} />);
-    await screen.findByText('Home');
-    expect(labels()).toEqual(['Home', 'Contact Us', 'Profile']);
-    expect(screen.getByRole('navigation')).toHaveClass('bottom-bar-signed-out');
-  });
-
-  it('signed in: four entries and the services button; the badge follows the flag', async () => {
-    render(<BottomBar signedIn onChoose={() => {}} notification={notification} />);
-    await screen.findByText('Notification');
-    expect(labels()).toEqual(['Home', 'Notification', 'Contact Us', 'Profile', 'Layanan SDM']);
-    expect(screen.queryByLabelText('Ada notifikasi baru')).toBeNull();
-    act(() => {
-      notification.hasNotification.value = true;
-    });
-    expect(screen.getByLabelText('Ada notifikasi baru')).toBeInTheDocument();
-    act(() => {
-      notification.hasNotification.value = false;
-    });
-    expect(screen.queryByLabelText('Ada notifikasi baru')).toBeNull();
   });
 });

@@ -1,32 +1,19 @@
-import {
-  createContext,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useCallback,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useCallback, useReducer, useRef, useState } from 'react';
 import { IonPage } from '../platform/ionic/page';
-import { Ripple } from '../platform/ripple';
 import { useObservable, useWatch } from '../platform/registry';
-import { Glyph, type GlyphName } from '../platform/glyph';
 import { ErrorBoundary } from '../platform/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
-import type { NotificationStatus } from '../models/loading_status';
 import { UserModel } from '../models/user_model';
 import { BagianModel } from '../models/bagian_model';
 import { SettingModel } from '../models/setting_model';
 import { KategoriPembelajaranModel, catalogueLoad } from '../models/pembelajaran_model';
 import { restoreSession } from '../models/session';
 import { type Shared, useShared } from '../models/shared';
-import { UnseenDot } from '../widgets/unseen_dot';
 import { SessionEndedLine } from '../widgets/status_line';
+import { BottomBar } from '../widgets/bottom_bar';
 import { pageStack } from '../platform/navigator';
 
 import './dashboard.css';
@@ -42,13 +29,9 @@ const screen = (element: ReactNode): Screen => ({ key: ++screenKeys, element });
 // Shared by every dashboard for the whole run.
 let currentTab = 0;
 let currentScreen: Screen | null = null;
-/** Where tab pages keep scroll positions and similar state between switches. */
-const bucket = new Map<string, unknown>();
 let _bagianModel: BagianModel[] | null = [];
 /** Start-up loads started so far, the last one being the current. */
 let startupLoads = 0;
-
-export const PageBucket = createContext(bucket);
 
 /**
  * The start-up load: sections, settings, the unseen-notice flag, the learning catalogue, one after
@@ -107,22 +90,6 @@ export async function loadData(shared: Shared, onSections: () => void, signal: A
 export function checkLogin(user: UserModel): Promise<void> {
   return restoreSession(user);
 }
-
-interface TabEntry {
-  tab: number;
-  label: string;
-  icon: GlyphName;
-  signedInOnly?: boolean;
-}
-
-const LEFT: TabEntry[] = [
-  { tab: 0, label: 'Home', icon: 'home' },
-  { tab: 1, label: 'Notification', icon: 'notifications', signedInOnly: true },
-];
-const RIGHT: TabEntry[] = [
-  { tab: 3, label: 'Contact Us', icon: 'call' },
-  { tab: 4, label: 'Profile', icon: 'person' },
-];
 
 /** The tab's screen; only the home tab is part of the first load, the others come when first chosen. */
 function pageFor(tab: number, signedIn: boolean): ReactNode {
@@ -209,12 +176,10 @@ export function Dashboard({ startTab }: { startTab: number }) {
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
-          <PageBucket.Provider value={bucket}>
-            <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
-          </PageBucket.Provider>
+          <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
         </ErrorBoundary>
       </div>
-      <BottomBar signedIn={signedIn} onChoose={choose} notification={shared.notification} />
+      <BottomBar currentTab={currentTab} signedIn={signedIn} onChoose={choose} notification={shared.notification} />
     </IonPage>
   );
 }
@@ -222,62 +187,4 @@ export function Dashboard({ startTab }: { startTab: number }) {
 /** Shown for the moment a tab's code is being fetched. */
 function TabLoading() {
   return <div className="tab-loading" role="progressbar" aria-label="Memuat halaman" />;
-}
-
-export function BottomBar({
-  signedIn,
-  onChoose,
-  notification,
-}: {
-  signedIn: boolean;
-  onChoose: (tab: number) => void;
-  notification: NotificationStatus;
-}) {
-  const entry = (e: TabEntry) =>
-    e.signedInOnly && !signedIn ? null : (
-      <button
-        key={e.tab}
-        type="button"
-        className={`bar-entry ion-activatable${currentTab === e.tab ? ' bar-entry-selected' : ''}`}
-        aria-current={currentTab === e.tab ? 'page' : undefined}
-        onClick={() => onChoose(e.tab)}
-      >
-        <span className="bar-entry-icon">
-          <Glyph name={e.icon} />
-          {e.tab === 1 && <NotificationBadge notification={notification} />}
-        </span>
-        <span className="bar-entry-label">{e.label}</span>
-        <Ripple type="unbounded" />
-      </button>
-    );
-
-  return (
-    <>
-      <nav
-        className={`bottom-bar ${signedIn ? 'bottom-bar-signed-in' : 'bottom-bar-signed-out'}`}
-        aria-label="Menu utama"
-      >
-        <div className="bar-group">{LEFT.map(entry)}</div>
-        {signedIn && <div className="bar-gap" aria-hidden="true" />}
-        <div className="bar-group">{RIGHT.map(entry)}</div>
-      </nav>
-      {signedIn && (
-        <button
-          type="button"
-          className={`services-button ion-activatable${currentTab === 5 ? ' services-button-selected' : ''}`}
-          aria-current={currentTab === 5 ? 'page' : undefined}
-          onClick={() => onChoose(5)}
-        >
-          <span>Layanan SDM</span>
-          <Ripple />
-        </button>
-      )}
-    </>
-  );
-}
-
-/** A red mark on the Notification entry while some section has unseen notices. */
-export function NotificationBadge({ notification }: { notification: NotificationStatus }) {
-  const shown = useObservable(notification.hasNotification);
-  return <UnseenDot shown={shown} className="bar-badge" />;
 }

@@ -76,8 +76,8 @@ afterAll(() => {
   return new Promise<void>((resolve) => server.close(() => resolve()));
 });
 vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`);
-const { DonorDirectory } = await import('./donor_darah');
-const { UserModel } = await import('../models/user_model');
+const { DonorDirectory } = await import('./donor_directory');
+const { UserModel } = await import('./user_model');
 type Directory = InstanceType<typeof DonorDirectory>;
 
 const names = (dir: Directory) => dir.rows.map((r) => r.name);

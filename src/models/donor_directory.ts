@@ -1,0 +1,163 @@
+import { GolonganDarahModel } from './golongan_darah_model';
+import { SessionEndedError } from './session';
+import { ObservableObject } from '../platform/registry';
+
+export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
+
+/** What the list's footer reports when no pull is under way. */
+export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
+
+/** A run of consecutive rows, drawn (and memoised) as one unit so that appending leaves earlier runs alone. */
+export interface DonorBlock {
+  readonly key: number;
+  readonly rows: readonly GolonganDarahModel[];
+}
+
+// Each block is skipped as a whole while off screen; the browser watches every block for visibility
+// at each frame, so fewer, larger blocks keep a long list cheap.
+const BLOCK_SIZE = 100;
+
+/**
+ * The directory's state: the chosen group, the rows in blocks and the paging.
+ * Every reply is tied to the selection it was asked for; a reply for an earlier selection, or one
+ * arriving after the screen closed, is dropped. The rows shown are always the chosen group's: a
+ * new choice clears them until its own list arrives.
+ */
+export class DonorDirectory extends ObservableObject {
+  selectedGroup: string | null = null;
+  /** The rows shown; null when the service refused the group. */
+  entries: DonorBlock[] | null = [];
+  /** The page the next load-more asks for: the group's first list is page 1 of the service's paging. */
+  page = 2;
+  footer: FooterState = 'idle';
+  /** The service no longer knows the member's token; they have been signed out, and the directory asks nothing more. */
+  sessionEnded = false;
+  /** The group whose first page `entries` starts with; differs from the selection while that is loading or failed. */
+  #entriesGroup: string | null = null;
+  #generation = 0;
+  #busy = false;
+  #closed = false;
+  #nextKey = 0;
+
+  /** Every row shown, in order. */
+  get rows(): GolonganDarahModel[] {
+    return this.entries?.flatMap((b) => b.rows) ?? [];
+  }
+
+  /**
+   * Chooses a group, also the one already chosen (which asks again): the rows go at once, the
+   * group's first list replaces them when it arrives, and the next load-more asks for page 2.
+   */
+  async select(group: string): Promise<void> {
+    if (this.#closed || this.sessionEnded) return;
+    const generation = ++this.#generation;
+    this.selectedGroup = group;
+    this.page = 2;
+    // Another group's donors must never stand under this group's name, not even while it loads.
+    this.entries = null;
+    this.#entriesGroup = null;
+    this.#start();
+    await this.#loadFirst(group, generation, 'idle');
+  }
+
+  /** Load-more: the next page of the chosen group, appended below the rows. One at a time. */
+  async _onLoading(): Promise<void> {
+    if (this.#closed || this.#busy || this.sessionEnded) return;
+    const group = this.selectedGroup;
+    if (group === null) {
+      // Nothing to page through yet.
+      this.footer = 'idle';
+      this.update();
+      return;
+    }
+    const generation = this.#generation;
+    this.#start();
+    if (this.entries === null || this.#entriesGroup !== group) {
+      // The rows are not this group's (its first list failed or was refused): fetch that list again.
+      await this.#loadFirst(group, generation, 'failed');
+      return;
+    }
+    const page = this.page;
+    let list: GolonganDarahModel[] | null;
+    try {
+      list = await GolonganDarahModel.getGolonganDarahPage(group, String(page));
+    } catch (e) {
+      if (this.#current(generation)) this.#failed(e);
+      return;
+    }
+    if (!this.#current(generation)) return;
+    if (list === null) {
+      this.#finish('failed');
+      return;
+    }
+    this.entries = [...(this.entries ?? []), ...this.#blocks(list)];
+    this.page = page + 1;
+    this.#finish(list.length === 0 ? 'noMore' : 'idle');
+  }
+
+  /** The screen is shown (again, after a development remount). */
+  open(): void {
+    this.#closed = false;
+  }
+
+  /** The screen is gone: whatever is still under way is dropped. */
+  close(): void {
+    this.#closed = true;
+    this.#generation++;
+  }
+
+  /** The group's first list; a refusal leaves the footer as `onRefusal` says, a failure says "Load gagal.". */
+  async #loadFirst(group: string, generation: number, onRefusal: FooterState): Promise<void> {
+    let list: GolonganDarahModel[] | null;
+    try {
+      list = await GolonganDarahModel.getGolonganDarah(group);
+    } catch (e) {
+      if (!this.#current(generation)) return;
+      // No rows rather than another group's; the footer's tap or a pull-up asks again.
+      this.entries = null;
+      this.#entriesGroup = null;
+      this.#failed(e);
+      return;
+    }
+    if (!this.#current(generation)) return;
+    this.entries = list === null ? null : this.#blocks(list);
+    this.#entriesGroup = group;
+    this.#finish(list === null ? onRefusal : 'idle');
+  }
+
+  #failed(e: unknown): void {
+    if (e instanceof SessionEndedError) {
+      // Signed out by now: none of the directory stays on screen.
+      this.sessionEnded = true;
+      this.entries = null;
+      this.#entriesGroup = null;
+      this.#finish('idle');
+      return;
+    }
+    this.#finish('failed');
+  }
+
+  #start(): void {
+    this.#busy = true;
+    this.footer = 'loading';
+    this.update();
+  }
+
+  #finish(footer: FooterState): void {
+    this.#busy = false;
+    this.footer = footer;
+    this.update();
+  }
+
+  #current(generation: number): boolean {
+    return !this.#closed && generation === this.#generation;
+  }
+
+  #blocks(list: readonly GolonganDarahModel[]): DonorBlock[] {
+    const blocks: DonorBlock[] = [];
+    for (let i = 0; i < list.length; i += BLOCK_SIZE) {
+      blocks.push({ key: this.#nextKey++, rows: list.slice(i, i + BLOCK_SIZE) });
+    }
+    return blocks;
+  }
+}
