@@ -51,6 +51,8 @@ function pageMarkers(db: DevServer['db']): string[] {
 }
 
 async function chooseGroup(page: Page, group: string): Promise<void> {
+  // The screen is a chunk of its own: wait until it is drawn before looking at its selector.
+  await page.locator('ion-select, select').first().waitFor({ timeout: 15_000 });
   const select = page.locator('ion-select').first();
   if ((await select.count()) > 0) {
     await select.click();
