@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect, openApp, serviceWorkerInControl } from './support/fixtures';
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Tidak ada koneksi' });
 const loadingContent = (page: Page) => page.getByRole('status').filter({ hasText: 'Memuat konten' });
@@ -16,14 +16,7 @@ test.describe('field use', () => {
   }) => {
     await openApp(page, app);
     await contentShown(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
+    await serviceWorkerInControl(page);
 
     await context.setOffline(true);
     await page.reload();

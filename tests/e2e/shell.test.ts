@@ -6,6 +6,7 @@ import {
   test,
   expect,
   openApp,
+  serviceWorkerInControl,
   bottomBar,
   fillSignIn,
   DEMO_NRP,
@@ -114,14 +115,7 @@ test.describe('routes at addresses', () => {
 
   test('the installed web build opens a path of its own with no network', async ({ page, app, context }) => {
     await openApp(page, app);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
+    await serviceWorkerInControl(page);
     await context.setOffline(true);
     await page.goto(`${app.url}/create-account/`);
     await createAccountShown(page);

@@ -64,3 +64,15 @@ export async function fillSignIn(page: Page, nrp: string, password: string): Pro
   await page.getByLabel('NRP / NIP', { exact: true }).fill(nrp);
   await page.getByLabel('Kata Sandi', { exact: true }).fill(password);
 }
+
+/** Waits until the installed web build's service worker controls the page (it opens offline from then on). */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
