@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { stripVTControlCharacters } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -100,10 +101,17 @@ describe.skipIf(process.platform === 'win32')('npm start', () => {
       });
       start = run;
       let out = '';
-      run.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-      run.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+      // A CI variable turns the dev server's colours on, and they split "Local:" apart.
+      const take = (c: Buffer) => (out += stripVTControlCharacters(c.toString()));
+      run.stdout!.on('data', take);
+      run.stderr!.on('data', take);
 
-      await until('both servers', () => /\[hr-service\] Dev HR service: http/.test(out) && /\[app\].*Local:/.test(out));
+      await until(
+        'both servers',
+        () => /\[hr-service\] Dev HR service: http/.test(out) && /\[app\].*Local:/.test(out),
+      ).catch((err: Error) => {
+        throw new Error(`${err.message}; npm start printed:\n${out}`);
+      });
       const tree = descendants(run.pid!);
       started = tree.map((p) => p.pid);
 
