@@ -39,8 +39,10 @@ export class NetworkError extends Error {
 
 /**
  * POSTs to `url` with the given headers and, when `form` is given, a URL-encoded body with the
- * fields in the order given. No cookies, no cache, no retry; a request that gets no answer within
- * REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs a screen.
+ * fields in the order given. No cache, no retry, and in the web build no cookies (the phone
+ * platforms' HTTP stacks keep a service's cookies; the service's protocol uses none); a request that
+ * gets no answer within REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs
+ * a screen.
  */
 export async function postForm(url: URL | string, headers: Pairs, form?: Pairs): Promise<HttpReply> {
   const head: [string, string][] = headers.map(([k, v]) => [k, v]);

@@ -11,22 +11,23 @@ export interface DeviceReply {
   status: number;
   headers: Headers;
   /**
-   * The body: its text, or the value the platform decoded itself. Both platforms parse a reply
-   * whose Content-Type names JSON whatever `responseType` asks for, and give a text (the body, or on
-   * iOS an error message) when that fails; on iOS a body that is not UTF-8 comes back as nothing.
+   * The body as text, or the value the platform decoded: whatever `responseType` says, both parse a
+   * reply whose Content-Type names JSON themselves, and give text when that fails (Android the body,
+   * iOS an error message; both are no JSON). A bare JSON string comes back without its quotes. On
+   * iOS a body that is not UTF-8 comes back as nothing.
    */
   data: unknown;
 }
 
 /**
- * Sends one request. `body` is sent as it is: the plugin would encode an object itself (iOS in
- * dictionary order, with its own escaping), while a string goes out as its UTF-8 bytes on both
- * platforms — Android's CapacitorHttpUrlConnection.setRequestBody writes a form body that is not a
- * JSON object with writeRequestBody(body.toString()), iOS's CapacitorUrlRequest.getRequestData
- * returns Data(string.utf8) for any string before it looks at the Content-Type. So no `dataType`:
- * "file" would make both decode it as base64. Rejects when the platform got no answer, and when none
- * came within REQUEST_TIMEOUT_MS: the plugin cannot cancel a request, and its own limits apply per
- * connection attempt and per read, so only this race bounds the whole.
+ * Sends one request. `body` is handed over as a string, which both platforms send as its UTF-8
+ * bytes: Android's CapacitorHttpUrlConnection.setRequestBody, for a form Content-Type, fails
+ * `body.toJSObject()` on a string and writes `body.toString()`; iOS's CapacitorUrlRequest.getRequestData
+ * returns `Data(string.utf8)` for a string before it looks at the Content-Type. An object would be
+ * encoded again by each platform its own way (iOS in dictionary order, with other escapes), and a
+ * `dataType` of "file" would be taken for base64, so neither is used. Rejects when the platform got
+ * no answer, or none within REQUEST_TIMEOUT_MS: the plugin's own limits apply per connection attempt
+ * and per read, and it cannot cancel a request, so a late answer is dropped here.
  */
 export function deviceRequest(
   method: 'GET' | 'POST',
