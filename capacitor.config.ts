@@ -5,7 +5,7 @@ const config: CapacitorConfig = {
   appName: 'SDM Tirvan Velaksa',
   webDir: 'dist',
   plugins: {
-    // Requests go through the web view's fetch, so the service must allow the app origins by CORS.
+    // No fetch patch: platform/http_device.ts calls the native HTTP itself, within the app's time limit.
     CapacitorHttp: { enabled: false },
   },
 };

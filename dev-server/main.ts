@@ -47,12 +47,14 @@ const server = await startDevServer({
   demoPassword,
   publicUrl,
   corsOrigins: setting('HR_CORS_ORIGINS')?.split(','),
+  cors: setting('HR_CORS') !== '0',
   log: setting('HR_LOG') !== '0',
   tokenLifetimeMs: numberSetting('HR_TOKEN_DAYS', 30, 0.001, true) * 86_400_000,
   loginThrottle: { perNrp, perAddress: numberSetting('HR_LOGIN_LIMIT_ADDRESS', 20, 0) },
 });
 
 console.log(`Dev HR service: ${server.apiUrl}`);
+if (setting('HR_CORS') === '0') console.log('  CORS off: the phone apps can use it, a web build cannot');
 if (publicUrl === undefined && !/^(?:127\.|localhost$|::1$)/.test(host)) {
   console.log(`  pictures are addressed at ${server.url}; set HR_PUBLIC_URL to the address phones use`);
 }

@@ -91,6 +91,27 @@ describe('CORS', () => {
     expect(api.headers.get('access-control-allow-origin')).toBeNull();
     expect(api.headers.get('vary')).toBe('Origin');
   });
+
+  it('can be off: no origin is marked, a preflight is a method the API refuses, and the API still answers', async () => {
+    const native = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD, imagesDir: tmp, cors: false });
+    try {
+      for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost:5173']) {
+        const res = await fetch(`${native.apiUrl}pembelajaran`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        const api = await post(native.apiUrl, 'settings', [], { Origin: origin });
+        const picture = await fetch(`${native.url}/images/rahasia.png`, { headers: { Origin: origin } });
+        expect([res.status, api.status, picture.status]).toEqual([405, 200, 200]);
+        expect(api.json).toMatchObject({ error: false });
+        for (const headers of [res.headers, api.headers, picture.headers]) {
+          expect([...headers.keys()].filter((name) => /^access-control-|^vary$/.test(name))).toEqual([]);
+        }
+      }
+    } finally {
+      await native.close();
+    }
+  });
 });
 
 describe('pictures', () => {

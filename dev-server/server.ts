@@ -37,6 +37,11 @@ export interface DevServerOptions {
   /** Base of the picture addresses in replies; default the listening address. */
   publicUrl?: string;
   corsOrigins?: string[];
+  /**
+   * false: no CORS at all (no Access-Control-* headers, OPTIONS is a method like any other), as a
+   * service made for native clients answers. Default true.
+   */
+  cors?: boolean;
   slowMs?: number;
   log?: boolean;
   /** Folder the pictures are served from; defaults to `dev-server/images`. For tests. */
@@ -107,6 +112,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const host = opts.host ?? '127.0.0.1';
   const slowMs = opts.slowMs ?? 10_000;
   const imagesDir = path.resolve(opts.imagesDir ?? DEFAULT_IMAGES_DIR);
+  const cors = opts.cors ?? true;
   const extraOrigins = new Set((opts.corsOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const now = opts.now ?? Date.now;
@@ -167,8 +173,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
     const origin = req.headers.origin;
 
-    res.setHeader('Vary', 'Origin');
-    if (allowedOrigin(origin)) {
+    if (cors) res.setHeader('Vary', 'Origin');
+    if (cors && allowedOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       // Not a header a page may read by default: the web build needs it to say when to try again.
       res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
@@ -186,7 +192,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       return;
     }
     if (fault?.kind === 'delay' && !(await pause(fault.ms, res))) return;
-    if (fault?.kind === 'reply' && req.method !== 'OPTIONS') {
+    if (fault?.kind === 'reply' && (req.method !== 'OPTIONS' || !cors)) {
       res.writeHead(fault.status ?? 200, {
         ...fault.headers,
         'Content-Type': fault.contentType ?? 'text/html; charset=utf-8',
@@ -196,7 +202,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       return;
     }
 
-    if (req.method === 'OPTIONS') return preflight(req, res, origin);
+    if (cors && req.method === 'OPTIONS') return preflight(req, res, origin);
 
     if (rawPath.startsWith('/api/')) {
       if (mode === 'garbage') {
@@ -205,7 +211,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
         return;
       }
       if (req.method !== 'POST') {
-        return sendJson(res, { status: 405, body: { error: true } }, { Allow: 'POST, OPTIONS' });
+        return sendJson(res, { status: 405, body: { error: true } }, { Allow: cors ? 'POST, OPTIONS' : 'POST' });
       }
       const body = await readBody(req);
       if (body === undefined) {
@@ -227,7 +233,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
 
     if (rawPath.startsWith('/images/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        return sendJson(res, { status: 405, body: { error: true } }, { Allow: 'GET, HEAD, OPTIONS' });
+        return sendJson(
+          res,
+          { status: 405, body: { error: true } },
+          { Allow: cors ? 'GET, HEAD, OPTIONS' : 'GET, HEAD' },
+        );
       }
       return servePicture(imagesDir, rawPath.slice('/images/'.length), req, res);
     }

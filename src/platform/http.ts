@@ -1,5 +1,10 @@
-/** The transport of every request to the HR web service. */
+/**
+ * The transport of every request to the HR web service: the web view's `fetch` in the web build, the
+ * platform's HTTP stack in the phone apps (`http_device.ts`), judged the same way.
+ */
+import { Capacitor } from '@capacitor/core';
 import { REQUEST_TIMEOUT_MS, reportReached, reportUnreachable } from './connectivity';
+import { deviceRequest } from './http_device';
 
 export interface HttpReply {
   status: number;
@@ -34,8 +39,10 @@ export class NetworkError extends Error {
 
 /**
  * POSTs to `url` with the given headers and, when `form` is given, a URL-encoded body with the
- * fields in the order given. No cookies, no cache, no retry; a request that gets no answer within
- * REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs a screen.
+ * fields in the order given. No cache, no retry, and in the web build no cookies (the phone
+ * platforms' HTTP stacks keep a service's cookies; the service's protocol uses none); a request that
+ * gets no answer within REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs
+ * a screen.
  */
 export async function postForm(url: URL | string, headers: Pairs, form?: Pairs): Promise<HttpReply> {
   const head: [string, string][] = headers.map(([k, v]) => [k, v]);
@@ -45,18 +52,9 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
     body = new URLSearchParams(form.map(([k, v]) => [k, v])).toString();
     head.push(['Content-Type', 'application/x-www-form-urlencoded;charset=UTF-8']);
   }
-  let response: Response;
-  let text: string;
+  let answer: Answer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: head,
-      body,
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    });
-    text = await response.text();
+    answer = Capacitor.isNativePlatform() ? await postOnDevice(url, head, body) : await postByFetch(url, head, body);
   } catch (cause) {
     reportUnreachable();
     throw new NetworkError({ cause });
@@ -64,11 +62,34 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
   reportReached();
   let decoded: unknown;
   try {
-    decoded = JSON.parse(text);
+    decoded = 'text' in answer ? JSON.parse(answer.text) : answer.decoded;
   } catch (cause) {
-    throw new ReplyFormatError(response.status, { cause });
+    throw new ReplyFormatError(answer.status, { cause });
   }
-  return { status: response.status, body: decoded, headers: response.headers };
+  return { status: answer.status, body: decoded, headers: answer.headers };
+}
+
+/** A reply read in full: its body as text, or as the value the platform already decoded from JSON. */
+type Answer = { status: number; headers: Headers } & ({ text: string } | { decoded: unknown });
+
+async function postByFetch(url: URL | string, head: [string, string][], body: string | undefined): Promise<Answer> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: head,
+    body,
+    credentials: 'omit',
+    cache: 'no-store',
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
+
+async function postOnDevice(url: URL | string, head: Pairs, body: string | undefined): Promise<Answer> {
+  const { status, headers, data } = await deviceRequest('POST', String(url), Object.fromEntries(head), body);
+  if (typeof data === 'string') return { status, headers, text: data };
+  // No body the platform could read as text (iOS: not UTF-8): no JSON either.
+  if (data === undefined) return { status, headers, text: '' };
+  return { status, headers, decoded: data };
 }
 
 /**
@@ -77,6 +98,10 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
  */
 export async function answersAt(url: URL | string, signal: AbortSignal): Promise<boolean> {
   try {
+    if (Capacitor.isNativePlatform()) {
+      await deviceRequest('GET', String(url), {}, undefined, signal);
+      return true;
+    }
     // No CORS needed to see that something answered; such a request must follow redirects.
     await fetch(url, {
       method: 'GET',
