@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeShells } from './native-shells.mjs';
 
 const LISTS = {
   androidSettings: 'android/capacitor.settings.gradle',
@@ -62,25 +63,31 @@ function onPath(command) {
 }
 
 function main(root) {
-  if (!process.argv.includes('--no-sync')) {
-    if (!existsSync(join(root, 'dist', 'index.html'))) {
-      console.error('No web build in dist/: run `npm run build` first (or `npm run native:check`).');
-      return 1;
-    }
-    // The committed shells are the ones without test-only cleartext hosts.
-    const env = { ...process.env };
-    delete env.CLEARTEXT_HOSTS;
-    const sync = spawnSync(join(root, 'node_modules', '.bin', 'cap'), ['sync'], { cwd: root, env, stdio: 'inherit' });
-    if (sync.status !== 0) {
-      console.error(`npx cap sync failed (exit ${sync.status ?? sync.signal})`);
-      return 1;
-    }
-    if (!onPath('pod')) {
-      console.log(
-        'Note: no CocoaPods here, so the sync wrote ios/App/Podfile but ran no `pod install`; the iOS ' +
-          'plugin list is checked in the Podfile, the pods themselves only on a Mac.',
-      );
-    }
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.error('No web build in dist/: run `npm run build` first (or `npm run native:check`).');
+    return 1;
+  }
+  // The committed shells are the ones without test-only cleartext hosts.
+  const env = { ...process.env };
+  delete env.CLEARTEXT_HOSTS;
+  const sync = spawnSync(join(root, 'node_modules', '.bin', 'cap'), ['sync'], { cwd: root, env, stdio: 'inherit' });
+  if (sync.status !== 0) {
+    console.error(`npx cap sync failed (exit ${sync.status ?? sync.signal})`);
+    return 1;
+  }
+  // The CLI reports a failed hook but still exits 0: write the shells' settings here once more, so
+  // a failure fails this check and anything the hook missed shows up below.
+  try {
+    writeShells(root);
+  } catch (error) {
+    console.error(error.message);
+    return 1;
+  }
+  if (!onPath('pod')) {
+    console.log(
+      'Note: no CocoaPods here, so the sync wrote ios/App/Podfile but ran no `pod install`; the iOS ' +
+        'plugin list is checked in the Podfile, the pods themselves only on a Mac.',
+    );
   }
 
   const missing = missingPlugins(root);

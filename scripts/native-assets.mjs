@@ -76,6 +76,21 @@ const tool = spawnSync(
 );
 if (tool.status !== 0) process.exit(tool.status ?? 1);
 
+// Android 12 and later draw the launcher icon on this colour before the splash picture shows.
+for (const [dir, colour, picture] of [
+  ['values', WHITE, 'splash.png'],
+  ['values-night', NIGHT, 'splash-dark.png'],
+]) {
+  const file = join(root, 'android/app/src/main/res', dir, 'splash.xml');
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n' +
+      `    <!-- The background of assets/${picture}; written by scripts/native-assets.mjs. -->\n` +
+      `    <color name="splash_background">${colour}</color>\n</resources>\n`,
+  );
+}
+
 // The tool reports its own failures and still exits 0: check that it wrote what the shells use.
 const EXPECTED = [
   'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png',
