@@ -18,3 +18,4 @@ export declare function writeShells(
   root: string,
   options?: { platforms?: string[]; cleartextHosts?: string | undefined },
 ): string[];
+export declare function plainServiceHosts(indexHtml: string): string[];

@@ -3,7 +3,7 @@
 // http:// (CLEARTEXT_HOSTS, comma separated; none when unset). Run by the Capacitor CLI after it
 // copies the web build (`npx cap copy` / `npx cap sync`, one platform at a time), or by hand with
 // `npm run native:shells`. The committed shells are what it writes with CLEARTEXT_HOSTS unset.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,6 +116,15 @@ export function withTransportSecurity(plist, hosts) {
   return without.slice(0, end) + block + without.slice(end);
 }
 
+/** The hosts a web build talks to over plain http://, read from its Content-Security-Policy. */
+export function plainServiceHosts(indexHtml) {
+  const connect = /connect-src ([^;"]*)/.exec(indexHtml)?.[1] ?? '';
+  return connect
+    .split(/\s+/)
+    .filter((source) => source.startsWith('http://'))
+    .map((source) => new URL(source).hostname);
+}
+
 /**
  * Brings the shells of `platforms` (android, ios) in step with package.json and the cleartext hosts.
  * Returns the files it changed.
@@ -158,8 +167,19 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const changed = writeShells(root, { platforms, cleartextHosts: process.env.CLEARTEXT_HOSTS });
     for (const file of changed) console.log(`updated ${file}`);
     const hosts = parseHosts(process.env.CLEARTEXT_HOSTS);
-    if (hosts.length > 0 && platforms.some((p) => p !== 'web')) {
+    if (platforms.every((p) => p === 'web')) process.exit(0);
+    if (hosts.length > 0) {
       console.log(`plain http:// allowed to ${hosts.join(', ')}: a test build, do not commit these files`);
+    }
+    const index = join(process.env.CAPACITOR_WEB_DIR ?? join(root, 'dist'), 'index.html');
+    const blocked = existsSync(index)
+      ? plainServiceHosts(readFileSync(index, 'utf8')).filter((h) => !hosts.includes(h))
+      : [];
+    if (blocked.length > 0) {
+      console.warn(
+        `Note: this web build talks to http://${blocked.join(', http://')}, which the phone refuses ` +
+          `unless CLEARTEXT_HOSTS names ${blocked.length > 1 ? 'them' : 'it'} (see README, Native apps).`,
+      );
     }
   } catch (error) {
     console.error(error.message);

@@ -17,7 +17,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { missingPlugins } from './check-native-sync.mjs';
-import { FILES, networkSecurityConfig, parseHosts, versionNumbers, writeShells } from './native-shells.mjs';
+import {
+  FILES,
+  networkSecurityConfig,
+  parseHosts,
+  plainServiceHosts,
+  versionNumbers,
+  writeShells,
+} from './native-shells.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const RES = 'android/app/src/main/res';
@@ -113,6 +120,13 @@ describe('plain http:// hosts (CLEARTEXT_HOSTS)', () => {
 
   it.each(['http://192.168.1.20', '192.168.1.20:8787', 'hr.lan/api', 'a b', '*.lan'])('refuses "%s"', (value) => {
     expect(() => parseHosts(value)).toThrow(/CLEARTEXT_HOSTS/);
+  });
+
+  it.each([
+    ["connect-src 'self' http://192.168.1.20:8787; font-src 'self'", ['192.168.1.20']],
+    ["connect-src 'self' https://sdm.example.go.id; img-src http://pictures.lan", []],
+  ])('finds the plain http:// service a web build talks to in "%s"', (policy, hosts) => {
+    expect(plainServiceHosts(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`)).toEqual(hosts);
   });
 
   it('the committed Android config allows no cleartext at all', () => {
