@@ -459,7 +459,7 @@ test.describe('a donor one tap away', () => {
     await openServices(page, app);
     await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
     await choose(page, 'Golongan Darah', 'O');
-    await rowCount(page, 21);
+    await expect(page.getByRole('row')).toHaveCount(21);
     const [name, , , shown] = donors(app, 'O')[0];
     const number = `62${shown.replace(/-/g, '').slice(1)}`;
     const button = page.getByRole('row').nth(1).getByRole('button', { name: shown, exact: true });
@@ -496,6 +496,13 @@ test.describe('a donor one tap away', () => {
     await sheet(page).getByRole('button', { name: 'Batal', exact: true }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     expect(await app.opened()).toEqual(launched);
+
+    // The back action while the sheet is up leaves the screen, and the sheet goes with it.
+    await button.click();
+    await expect(sheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(tiles(page)).toHaveCount(7);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
 
   test('texts that are no telephone number stay plain text', async ({ page, app }) => {
@@ -508,7 +515,7 @@ test.describe('a donor one tap away', () => {
       body: asReply(numbers.map((n, i) => [`Donor ${i}`, 'Biro SDM', 'A', n])),
     });
     await choose(page, 'Golongan Darah', 'A');
-    await rowCount(page, numbers.length + 1);
+    await expect(page.getByRole('row')).toHaveCount(numbers.length + 1);
     expect((await drawnRows(page)).map(([, cells]) => cells[3])).toEqual(numbers);
     await expect(donorTable(page).getByRole('button')).toHaveText(['+62 812-3456-7890']);
   });
