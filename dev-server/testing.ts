@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { Db } from './db.ts';
 
 export interface Reply {
   status: number;
@@ -62,4 +63,27 @@ export function rawRequest(
     req.on('error', reject);
     req.end(opts.body);
   });
+}
+
+/**
+ * Adds `count` donors of one group, "Donor Uji 00001" upwards, each with its own mobile number, for
+ * a directory of any length; gives them in the order added.
+ */
+export function seedDonors(
+  db: Db,
+  group: string,
+  count: number,
+): { name: string; satker: string; golongan_darah: string; no_hp: string }[] {
+  const units = ['Biro SDM', 'Ditlantas', 'Polres Velaksa Kota', 'Bidpropam', 'Biddokkes'];
+  const rows = Array.from({ length: count }, (_, k) => ({
+    name: `Donor Uji ${String(k + 1).padStart(5, '0')}`,
+    satker: units[k % units.length],
+    golongan_darah: group,
+    no_hp: `0813-${String(Math.floor(k / 10_000)).padStart(4, '0')}-${String(k % 10_000).padStart(4, '0')}`,
+  }));
+  const insert = db.prepare(
+    'INSERT INTO donors (name, satker, golongan_darah, no_hp) VALUES (@name, @satker, @golongan_darah, @no_hp)',
+  );
+  db.transaction(() => rows.forEach((r) => insert.run(r)))();
+  return rows;
 }

@@ -7,18 +7,8 @@ export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
 /** What the list's footer reports when no pull is under way. */
 export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
 
-/** A run of consecutive rows, drawn (and memoised) as one unit so that appending leaves earlier runs alone. */
-export interface DonorBlock {
-  readonly key: number;
-  readonly rows: readonly GolonganDarahModel[];
-}
-
-// Each block is skipped as a whole while off screen; the browser watches every block for visibility
-// at each frame, so fewer, larger blocks keep a long list cheap.
-const BLOCK_SIZE = 100;
-
 /**
- * The directory's state: the chosen group, the rows in blocks and the paging.
+ * The directory's state: the chosen group, the rows and the paging.
  * Every reply is tied to the selection it was asked for; a reply for an earlier selection, or one
  * arriving after the screen closed, is dropped. The rows shown are always the chosen group's: a
  * new choice clears them until its own list arrives.
@@ -26,7 +16,9 @@ const BLOCK_SIZE = 100;
 export class DonorDirectory extends ObservableObject {
   selectedGroup: string | null = null;
   /** The rows shown; null when the service refused the group. */
-  entries: DonorBlock[] | null = [];
+  entries: GolonganDarahModel[] | null = [];
+  /** Changes whenever `entries` is replaced rather than appended to: rows at the same place are other rows. */
+  listKey = 0;
   /** The page the next load-more asks for: the group's first list is page 1 of the service's paging. */
   page = 2;
   footer: FooterState = 'idle';
@@ -37,11 +29,10 @@ export class DonorDirectory extends ObservableObject {
   #generation = 0;
   #busy = false;
   #closed = false;
-  #nextKey = 0;
 
   /** Every row shown, in order. */
-  get rows(): GolonganDarahModel[] {
-    return this.entries?.flatMap((b) => b.rows) ?? [];
+  get rows(): readonly GolonganDarahModel[] {
+    return this.entries ?? [];
   }
 
   /**
@@ -54,8 +45,7 @@ export class DonorDirectory extends ObservableObject {
     this.selectedGroup = group;
     this.page = 2;
     // Another group's donors must never stand under this group's name, not even while it loads.
-    this.entries = null;
-    this.#entriesGroup = null;
+    this.#replace(null);
     this.#start();
     await this.#loadFirst(group, generation, 'idle');
   }
@@ -90,7 +80,7 @@ export class DonorDirectory extends ObservableObject {
       this.#finish('failed');
       return;
     }
-    this.entries = [...(this.entries ?? []), ...this.#blocks(list)];
+    this.entries = (this.entries ?? []).concat(list);
     this.page = page + 1;
     this.#finish(list.length === 0 ? 'noMore' : 'idle');
   }
@@ -114,13 +104,12 @@ export class DonorDirectory extends ObservableObject {
     } catch (e) {
       if (!this.#current(generation)) return;
       // No rows rather than another group's; the footer's tap or a pull-up asks again.
-      this.entries = null;
-      this.#entriesGroup = null;
+      this.#replace(null);
       this.#failed(e);
       return;
     }
     if (!this.#current(generation)) return;
-    this.entries = list === null ? null : this.#blocks(list);
+    this.#replace(list);
     this.#entriesGroup = group;
     this.#finish(list === null ? onRefusal : 'idle');
   }
@@ -129,8 +118,7 @@ export class DonorDirectory extends ObservableObject {
     if (e instanceof SessionEndedError) {
       // Signed out by now: none of the directory stays on screen.
       this.sessionEnded = true;
-      this.entries = null;
-      this.#entriesGroup = null;
+      this.#replace(null);
       this.#finish('idle');
       return;
     }
@@ -153,11 +141,9 @@ export class DonorDirectory extends ObservableObject {
     return !this.#closed && generation === this.#generation;
   }
 
-  #blocks(list: readonly GolonganDarahModel[]): DonorBlock[] {
-    const blocks: DonorBlock[] = [];
-    for (let i = 0; i < list.length; i += BLOCK_SIZE) {
-      blocks.push({ key: this.#nextKey++, rows: list.slice(i, i + BLOCK_SIZE) });
-    }
-    return blocks;
+  #replace(list: GolonganDarahModel[] | null): void {
+    this.entries = list;
+    this.#entriesGroup = null;
+    this.listKey++;
   }
 }

@@ -1,4 +1,5 @@
-import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
 import { IonSelect } from '../platform/ionic/select';
@@ -11,6 +12,7 @@ import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/navigator';
 import { usePullUp } from '../platform/use_pull_up';
 import { Background } from '../widgets/background';
+import { type OpenPhoneSheet, PhoneNumber, usePhoneSheet } from '../widgets/donor_phone';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
@@ -63,6 +65,10 @@ export function DonorDarahPage() {
 }
 
 const COLUMNS = ['Nama', 'Satker', 'Golongan Darah', 'No HP'];
+/** A row of one line of text in every cell; taller rows are measured as they are drawn. */
+const ROW_ESTIMATE_PX = 25;
+/** Rows drawn beyond each edge of the visible part, so that a fling shows no empty strip. */
+const OVERSCAN_ROWS = 10;
 
 function DonorList({ dir }: { dir: DonorDirectory }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -71,13 +77,45 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   const busy = dir.footer === 'loading';
   const armed = usePullUp(scroller, [body, footer], footer, busy, () => void dir._onLoading());
   const showHeader = dir.selectedGroup !== null && dir.entries !== null;
+  const rows = dir.rows;
+  const openPhone = usePhoneSheet();
+
+  // Where the rows begin within the scrolled content: below the header while it is shown.
+  const [bodyTop, setBodyTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const measure = () => setBodyTop(el.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (el.previousElementSibling) observer.observe(el.previousElementSibling);
+    return () => observer.disconnect();
+  }, [showHeader]);
+
+  const listKey = dir.listKey;
+  // No compiler memoises this screen: the list redraws at each change of the visible range, as meant.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: bodyTop,
+    getItemKey: (i) => `${listKey}:${i}`,
+  });
+  const headerRows = showHeader ? 1 : 0;
 
   return (
     <div ref={scroller} className="donor-scroll">
-      <div role="table" aria-label="Daftar donor darah" className="donor-table">
+      <div
+        role="table"
+        aria-label="Daftar donor darah"
+        aria-rowcount={rows.length + headerRows}
+        className="donor-table"
+      >
         {showHeader && (
           <div role="rowgroup" className="donor-head">
-            <div role="row" className="donor-row">
+            <div role="row" aria-rowindex={1} className="donor-row">
               {COLUMNS.map((c) => (
                 <div key={c} role="columnheader" className="donor-cell">
                   {c}
@@ -86,9 +124,17 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
             </div>
           </div>
         )}
-        <div ref={body} role="rowgroup" className="donor-body">
-          {dir.entries?.map((b) => (
-            <DonorRows key={b.key} rows={b.rows} />
+        <div ref={body} role="rowgroup" className="donor-body" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((v) => (
+            <DonorRow
+              key={v.key}
+              ref={virtualizer.measureElement}
+              index={v.index}
+              rowIndex={v.index + 1 + headerRows}
+              top={v.start - bodyTop}
+              row={rows[v.index]}
+              onPhone={openPhone}
+            />
           ))}
         </div>
       </div>
@@ -118,25 +164,39 @@ const FOOTER_TEXT: Record<FooterState, string> = {
 
 const shown = (v: string | null): string => drawnText(v) ?? '-';
 
-const DonorRows = memo(function DonorRows({ rows }: { rows: readonly GolonganDarahModel[] }) {
+interface DonorRowProps {
+  ref: Ref<HTMLDivElement>;
+  /** The row's place among the rows, for the list's measuring. */
+  index: number;
+  /** The row's place in the table, the header counted, for assistive technology. */
+  rowIndex: number;
+  top: number;
+  row: GolonganDarahModel;
+  onPhone: OpenPhoneSheet;
+}
+
+const DonorRow = memo(function DonorRow({ ref, index, rowIndex, top, row, onPhone }: DonorRowProps) {
   return (
-    <div className="donor-block" style={{ '--rows': rows.length } as CSSProperties}>
-      {rows.map((r, i) => (
-        <div key={i} role="row" className="donor-row">
-          <div role="cell" className="donor-cell donor-cell-start">
-            {shown(r.name)}
-          </div>
-          <div role="cell" className="donor-cell donor-cell-start">
-            {shown(r.satker)}
-          </div>
-          <div role="cell" className="donor-cell">
-            {shown(r.golongan_darah)}
-          </div>
-          <div role="cell" className="donor-cell">
-            {shown(r.no_hp)}
-          </div>
-        </div>
-      ))}
+    <div
+      ref={ref}
+      role="row"
+      aria-rowindex={rowIndex}
+      data-index={index}
+      className="donor-row"
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      <div role="cell" className="donor-cell donor-cell-start">
+        {shown(row.name)}
+      </div>
+      <div role="cell" className="donor-cell donor-cell-start">
+        {shown(row.satker)}
+      </div>
+      <div role="cell" className="donor-cell">
+        {shown(row.golongan_darah)}
+      </div>
+      <div role="cell" className="donor-cell">
+        <PhoneNumber text={row.no_hp} shown={shown(row.no_hp)} name={row.name} onOpen={onPhone} />
+      </div>
     </div>
   );
 });

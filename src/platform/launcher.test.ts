@@ -1,18 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchUrl, openOutside } from './launcher';
+import { callOutside, launchDialer, launchUrl, openOutside } from './launcher';
 
 describe('URL launcher', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([['javascript:alert(1)'], ['intent://scan#Intent;end'], ['file:///etc/passwd'], ['not a url'], [''], [null]])(
-    'refuses %s without opening anything',
-    async (url) => {
-      const open = vi.spyOn(window, 'open');
-      await expect(launchUrl(url)).resolves.toBe(false);
-      await expect(openOutside(url)).rejects.toThrow('Could not launch');
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['javascript:alert(1)'],
+    ['intent://scan#Intent;end'],
+    ['tel:+6281234567890'],
+    ['sms:+6281234567890'],
+    ['file:///etc/passwd'],
+    ['not a url'],
+    [''],
+    [null],
+  ])('refuses %s without opening anything', async (url) => {
+    const open = vi.spyOn(window, 'open');
+    await expect(launchUrl(url)).resolves.toBe(false);
+    await expect(openOutside(url)).rejects.toThrow('Could not launch');
+    expect(open).not.toHaveBeenCalled();
+  });
 
   it('opens a web address unchanged, and reports a blocked window', async () => {
     const url = 'https://www.example.org/berita?id=3&x=a%20b';
@@ -23,5 +29,24 @@ describe('URL launcher', () => {
     await expect(launchUrl(url)).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith(url, '_blank');
     await expect(openOutside(url)).rejects.toThrow('Could not launch');
+  });
+
+  it('dials a number in international form as a tel: address, and only such a number', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    await expect(launchDialer('6281234567890')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+6281234567890', '_blank');
+    open.mockClear();
+    for (const number of [
+      '',
+      '0812345678',
+      '+6281234567890',
+      '62812',
+      '6281234567890123456',
+      '62812;x',
+      'https://a.example',
+    ]) {
+      await expect(callOutside(number)).rejects.toThrow('Could not launch');
+    }
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -18,6 +18,19 @@ export const LAUNCH_HOLD_MS = 1000;
 /** Opens a web address outside the app and reports whether it could. */
 export async function launchUrl(url: string | null | undefined): Promise<boolean> {
   if (!isLaunchable(url)) return false;
+  return openExternal(url);
+}
+
+/**
+ * The phone's dialer with a number (digits in international form, as `internationalNumber` gives
+ * them): the one way to a `tel:` address, so that the general launcher stays closed to it.
+ */
+export async function launchDialer(number: string): Promise<boolean> {
+  if (!/^[1-9]\d{6,14}$/.test(number)) return false;
+  return openExternal(`tel:+${number}`);
+}
+
+async function openExternal(url: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     try {
@@ -41,6 +54,11 @@ export async function launchUrl(url: string | null | undefined): Promise<boolean
 /** Like `launchUrl`, but ends with the error "Could not launch" when the address was not opened. */
 export async function openOutside(url: string | null | undefined): Promise<void> {
   if (!(await launchUrl(url))) throw new Error('Could not launch');
+}
+
+/** Like `launchDialer`, but ends with the error "Could not launch" when the dialer was not opened. */
+export async function callOutside(number: string): Promise<void> {
+  if (!(await launchDialer(number))) throw new Error('Could not launch');
 }
 
 /** For tap handlers: nothing is shown to the member when a link cannot be opened. */

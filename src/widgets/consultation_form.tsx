@@ -13,6 +13,7 @@ import { loaderOverlay } from '../platform/overlay';
 import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
+import { chatLink } from './whatsapp_link';
 import './consultation_form.css';
 
 /** What sets the two request screens apart; everything else is shared. */
@@ -69,7 +70,7 @@ export function encodeMessagePart(text: string): string {
 /** The click-to-chat link: two bold-labelled lines, the topic and the explanation. */
 export function consultationLink(number: string, topic: string, explanation: string): string {
   return (
-    `${Constants.whatsappUrl}?phone=${encodeURIComponent(number)}` +
+    chatLink(number) +
     `&text=%2AMasalah%20%3A%2A%20${encodeMessagePart(topic)}` +
     `%0A%2APenjelasan%20%3A%2A%20${encodeMessagePart(explanation)}`
   );

@@ -1,5 +1,7 @@
 import { test, expect, openApp, signIn, type AppUnderTest } from './support/fixtures';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request, Route } from '@playwright/test';
+import { seedDonors } from '../../dev-server/testing.ts';
 
 const TILES = [
   'Donor Darah',
@@ -37,12 +39,54 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await expect(page.getByRole('radio')).toHaveCount(0);
 }
 
-/** The directory's rows, each as its four cell texts. */
+const donorTable = (page: Page) => page.getByRole('table', { name: 'Daftar donor darah' });
+
+/** Waits until the table says it holds `rows` donors (the header row counted). */
+async function rowCount(page: Page, rows: number): Promise<void> {
+  await expect(donorTable(page)).toHaveAttribute('aria-rowcount', String(rows));
+}
+
+/**
+ * The directory's rows, each as its four cell texts. Only the rows near the visible part are drawn:
+ * the list is scrolled from top to end and each drawn row is read at its place (aria-rowindex).
+ */
 async function rows(page: Page): Promise<string[][]> {
-  const cells = await page.getByRole('table', { name: 'Daftar donor darah' }).getByRole('cell').allTextContents();
-  const out: string[][] = [];
-  for (let i = 0; i < cells.length; i += 4) out.push(cells.slice(i, i + 4));
-  return out;
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const scroller = document.querySelector<HTMLElement>('.donor-scroll');
+    const table = scroller?.querySelector('[role="table"]');
+    if (!scroller || !table) return [];
+    const found = new Map<number, string[]>();
+    const read = () => {
+      for (const row of table.querySelectorAll('[role="row"]')) {
+        const cells = [...row.querySelectorAll('[role="cell"]')].map((c) => c.textContent ?? '');
+        if (cells.length) found.set(Number(row.getAttribute('aria-rowindex')), cells);
+      }
+    };
+    scroller.scrollTop = 0;
+    await frame();
+    for (let step = 0; step < 10_000; step++) {
+      read();
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (atEnd && found.size >= Number(table.getAttribute('aria-rowcount')) - 1) break;
+      scroller.scrollTop += atEnd ? 0 : Math.max(1, scroller.clientHeight / 2);
+      await frame();
+    }
+    return [...found.entries()].sort(([a], [b]) => a - b).map(([, cells]) => cells);
+  });
+}
+
+/** Scrolls the directory to its very end, until rows measured on the way no longer move it. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const scroller = document.querySelector<HTMLElement>('.donor-scroll')!;
+    for (let height = -1; height !== scroller.scrollHeight;) {
+      height = scroller.scrollHeight;
+      scroller.scrollTop = height;
+      await frame();
+    }
+  });
 }
 
 function donors(app: AppUnderTest, group: string): string[][] {
@@ -60,7 +104,8 @@ async function pullUp(page: Page, beforeRelease?: () => Promise<void>): Promise<
   const footer = page.getByRole('button', {
     name: /^(Tarik ke atas untuk load data\.|Load gagal\.|Tidak ada data\.)$/,
   });
-  await footer.scrollIntoViewIfNeeded();
+  await footer.waitFor({ state: 'attached' });
+  await scrollToEnd(page);
   const box = (await footer.boundingBox())!;
   const x = box.x + box.width / 2;
   // Start low enough that the whole move stays on the list, however short it is.
@@ -155,7 +200,7 @@ test.describe('blood-donor directory', () => {
       [4, 67],
     ]) {
       await pullUp(page, () => expect(footerButton(page, 'Lepas untuk mengambil data.')).toBeVisible());
-      await expect(page.getByRole('row')).toHaveCount(shown + 1);
+      await rowCount(page, shown + 1);
       await expect(footerButton(page, IDLE)).toBeVisible();
       expect(pages.at(-1)).toBe(`?page=${n}`);
     }
@@ -165,7 +210,7 @@ test.describe('blood-donor directory', () => {
     // Past the end: nothing added, and the footer says so.
     await pullUp(page);
     await expect(footerButton(page, 'Tidak ada data.')).toBeVisible();
-    await expect(page.getByRole('row')).toHaveCount(68);
+    await rowCount(page, 68);
   });
 
   test('a reply for a group that is no longer chosen never reaches the rows', async ({ page, app }) => {
@@ -235,7 +280,7 @@ test.describe('blood-donor directory', () => {
 
     app.service.setMode('normal');
     await footerButton(page, 'Load gagal.').click();
-    await expect(page.getByRole('row')).toHaveCount(41);
+    await rowCount(page, 41);
     expect(await rows(page)).toEqual(donors(app, 'O').slice(0, 40));
     expect(sent.map((u) => new URL(u).search)).toEqual(['', '?page=2', '?page=2']);
   });
@@ -331,6 +376,148 @@ test.describe('blood-donor directory under faults', () => {
     const [name, satker, group] = await page.getByRole('cell').allTextContents();
     expect([name, satker]).toEqual([`${'N'.repeat(2000)}…`, `${'N'.repeat(2000)}…`]);
     expect(group).toBe('A');
+  });
+});
+
+/** The rows drawn now, as their place in the table (aria-rowindex) and their four cell texts. */
+function drawnRows(page: Page): Promise<[number, string[]][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="table"] [role="row"]')]
+      .map((row): [number, string[]] => [
+        Number(row.getAttribute('aria-rowindex')),
+        [...row.querySelectorAll('[role="cell"]')].map((c) => c.textContent ?? ''),
+      ])
+      .filter(([, cells]) => cells.length > 0)
+      .sort(([a], [b]) => a - b),
+  );
+}
+
+const asReply = (list: string[][]) =>
+  JSON.stringify({
+    error: false,
+    data: list.map(([name, satker, golongan_darah, no_hp]) => ({ name, satker, golongan_darah, no_hp })),
+  });
+
+test.describe('a long donor list', () => {
+  test('of 2,000 donors only a window is drawn, each row at its place; the end shows the last rows and the pull-up appends the next page', async ({
+    page,
+    app,
+  }) => {
+    seedDonors(app.service.db, 'AB', 2000);
+    const all = donors(app, 'AB');
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    // A service that sends the group's first 2,000 donors in one reply.
+    app.service.setFault('/api/golongandarah', {
+      kind: 'reply',
+      contentType: 'application/json',
+      body: asReply(all.slice(0, 2000)),
+    });
+    await choose(page, 'Golongan Darah', 'AB');
+    await rowCount(page, 2001);
+    app.service.setFault('/api/golongandarah', null);
+
+    const expected = [...all.slice(0, 2000), ...all.slice(20, 40)];
+    const check = (drawn: [number, string[]][]) => {
+      expect(drawn.length).toBeGreaterThan(10);
+      expect(drawn.length).toBeLessThan(80);
+      const first = drawn[0][0];
+      expect(drawn.map(([i]) => i)).toEqual(drawn.map((_, k) => first + k));
+      for (const [i, cells] of drawn) expect(cells).toEqual(expected[i - 2]);
+    };
+    const top = await drawnRows(page);
+    check(top);
+    expect(top[0][0]).toBe(2);
+    await expect(page.getByRole('row', { name: /^Nama Satker/ })).toHaveAttribute('aria-rowindex', '1');
+
+    await scrollToEnd(page);
+    const end = await drawnRows(page);
+    check(end);
+    expect(end.at(-1)![0]).toBe(2001);
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/golongandarah?page=2'));
+    await pullUp(page, () => expect(footerButton(page, 'Lepas untuk mengambil data.')).toBeVisible());
+    await asked;
+    await rowCount(page, 2021);
+    await expect(footerButton(page, IDLE)).toBeVisible();
+    await scrollToEnd(page);
+    const appended = await drawnRows(page);
+    check(appended);
+    expect(appended.at(-1)![0]).toBe(2021);
+  });
+});
+
+test.describe('a donor one tap away', () => {
+  const sheet = (page: Page) => page.getByRole('dialog');
+
+  test('a number opens one sheet: "Telepon" dials it, "WhatsApp" opens the chat, "Salin nomor" copies it', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    await choose(page, 'Golongan Darah', 'O');
+    await expect(page.getByRole('row')).toHaveCount(21);
+    const [name, , , shown] = donors(app, 'O')[0];
+    const number = `62${shown.replace(/-/g, '').slice(1)}`;
+    const button = page.getByRole('row').nth(1).getByRole('button', { name: shown, exact: true });
+
+    const launched: string[] = [];
+    for (const [action, address] of [
+      ['Telepon', `tel:+${number}`],
+      ['WhatsApp', `https://api.whatsapp.com/send?phone=${number}`],
+    ]) {
+      await button.click();
+      await expect(sheet(page)).toBeVisible();
+      await expect(sheet(page)).toHaveAccessibleName(`${name} · ${shown}`);
+      await sheet(page).getByRole('button', { name: action, exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      launched.push(address);
+      await expect.poll(() => app.opened()).toEqual(launched);
+    }
+
+    await button.click();
+    await sheet(page).getByRole('button', { name: 'Salin nomor', exact: true }).click();
+    await expect(page.getByText('Nomor disalin')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    expect(await app.opened()).toEqual(launched);
+
+    // Two activations before the sheet is up (a double tap, Enter pressed twice): one sheet.
+    await button.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await sheet(page).getByRole('button', { name: 'Batal', exact: true }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    expect(await app.opened()).toEqual(launched);
+
+    // The back action while the sheet is up leaves the screen, and the sheet goes with it.
+    await button.click();
+    await expect(sheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(tiles(page)).toHaveCount(7);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test('texts that are no telephone number stay plain text', async ({ page, app }) => {
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    const numbers = ['0812', 'hubungi kantor', '', '08x2-3456-7890', 'tel:081234567890', '+62 812-3456-7890'];
+    app.service.setFault('/api/golongandarah', {
+      kind: 'reply',
+      contentType: 'application/json',
+      body: asReply(numbers.map((n, i) => [`Donor ${i}`, 'Biro SDM', 'A', n])),
+    });
+    await choose(page, 'Golongan Darah', 'A');
+    await expect(page.getByRole('row')).toHaveCount(numbers.length + 1);
+    expect((await drawnRows(page)).map(([, cells]) => cells[3])).toEqual(numbers);
+    await expect(donorTable(page).getByRole('button')).toHaveText(['+62 812-3456-7890']);
   });
 });
 
