@@ -3,7 +3,10 @@ import { IonApp } from './platform/ionic/app';
 import { setupIonic } from './platform/ionic/setup';
 import { Capacitor } from '@capacitor/core';
 import { initScale } from './platform/scale';
-import { LoadingOverlay, loaderOverlay } from './platform/overlay';
+import { LoadingOverlay } from './platform/overlay';
+import { listenForBackButton } from './platform/back_button';
+import { listenForKeyboard } from './platform/keyboard';
+import { hideSplashWhenReady } from './platform/splash';
 import { NavigatorHost, pageStack } from './platform/navigator';
 import { initialRoute, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
@@ -26,6 +29,8 @@ import './theme.css';
 
 /** Everything that must hold before the first screen is drawn. */
 export function prepareApp(): void {
+  // The launch screen stays until the first screen has its content, within a limit from now.
+  if (Capacitor.isNativePlatform()) void hideSplashWhenReady();
   setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   initScale(window.innerWidth, window.innerHeight);
   document.title = 'SDM Tirvan Velaksa';
@@ -43,21 +48,6 @@ async function pinTextZoom(): Promise<void> {
   // The phone's font-size setting must not change the designed text sizes.
   const { TextZoom } = await import('@capacitor/text-zoom');
   await TextZoom.set({ value: 1.0 });
-}
-
-async function listenForBackButton(): Promise<() => void> {
-  const { App } = await import('@capacitor/app');
-  const handle = await App.addListener('backButton', () => {
-    if (loaderOverlay.visible) return;
-    const alert = document.querySelector('ion-alert');
-    if (alert) {
-      void (alert as HTMLIonAlertElement).dismiss();
-      return;
-    }
-    if (pageStack.canPop) pageStack.pop();
-    else void App.exitApp();
-  });
-  return () => void handle.remove();
 }
 
 /** Whether the service answers at all: any reply at its base address counts, whatever it says. */
@@ -86,9 +76,14 @@ export function MyApp() {
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
-    let stop: (() => void) | undefined;
-    void listenForBackButton().then((s) => (stop = s));
-    return () => stop?.();
+    const stops = [listenForBackButton(), listenForKeyboard()].map((started) =>
+      started.catch((e: unknown) => {
+        console.warn('Device listener:', errorText(e));
+        return () => undefined;
+      }),
+    );
+    // A listener still being set up when the root goes is stopped as soon as it is there.
+    return () => stops.forEach((stop) => void stop.then((s) => s()));
   }, []);
 
   return (

@@ -13,10 +13,13 @@ describe('SharedPref', () => {
     expect(await new SharedPref().readString()).toBeNull();
   });
 
-  it('reads back a saved record, stored as its JSON text in the encrypted store', async () => {
+  it('reads back a saved record, stored as its JSON text in the encrypted store under exactly "user"', async () => {
     await new SharedPref().save(record);
     expect(await new SharedPref().read()).toEqual(record);
     expect(await SecureStorage.getItem('user')).toBe(JSON.stringify(record));
+    // The web build's encrypted store is localStorage, keyed by the plugin's prefix and the name.
+    expect(localStorage.getItem('user')).toBe(JSON.stringify(record));
+    expect(localStorage.getItem('capacitor-storage_user')).toBeNull();
     expect((await Preferences.get({ key: 'user' })).value).toBeNull();
   });
 
@@ -69,8 +72,10 @@ describe('SharedPref', () => {
     expect(await SharedPref.read()).toEqual(record);
   });
 
-  it('moves a record from the plain store into the encrypted one on read', async () => {
+  it('moves a record from the plain store into the encrypted one at the next start', async () => {
     await Preferences.set({ key: 'user', value: JSON.stringify(record) });
+    vi.resetModules();
+    const { SharedPref } = await import('./shared_pref');
     expect(await SharedPref.read()).toEqual(record);
     expect(await SecureStorage.getItem('user')).toBe(JSON.stringify(record));
     expect((await Preferences.get({ key: 'user' })).value).toBeNull();

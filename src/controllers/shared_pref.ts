@@ -1,14 +1,48 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { storedUser } from './stored_user';
+import { errorText } from '../platform/error_text';
+import { decodeStoredUser } from './stored_user';
 
 const USER = 'user';
 const NOMOR_KONSELING = 'nomor_konseling';
+/** Where earlier builds kept the record: under the secure store's default key prefix. */
+const PREFIXED_USER = 'capacitor-storage_user';
 
 export type JsonRecord = Record<string, unknown>;
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+let opened: Promise<void> | null = null;
+
+/**
+ * The encrypted store, keyed by the plain names ("user", not the plugin's default prefix), once an
+ * older record has had its one chance to move in. Every use of the store waits for this first.
+ */
+function secureStoreReady(): Promise<void> {
+  // (The plugin itself is never a promise's value: its proxy would be asked for `then`.)
+  opened ??= (async () => {
+    await SecureStorage.setKeyPrefix('');
+    try {
+      await adoptOlderRecord();
+    } catch (error) {
+      // The older copies stay where they are and get their chance again at the next start.
+      console.warn('Stored user: an older record could not be moved:', errorText(error));
+    }
+  })();
+  return opened;
+}
+
+/**
+ * Moves the record of an earlier build (under the prefixed key, or in the plain store) to "user",
+ * when nothing is stored there yet. Only a sound record is moved; a damaged one is dropped.
+ */
+async function adoptOlderRecord(): Promise<void> {
+  if ((await SecureStorage.getItem(USER)) != null) return;
+  const prefixed = await SecureStorage.getItem(PREFIXED_USER);
+  const { value: plain } = await Preferences.get({ key: USER });
+  const sound = [prefixed, plain].find((text) => text != null && decodeStoredUser(text) !== null);
+  if (sound != null) await SecureStorage.setItem(USER, sound);
+  // Both older copies go: one left behind would come back as a sign-in after the next sign-out.
+  if (prefixed != null) await SecureStorage.removeItem(PREFIXED_USER);
+  if (plain != null) await Preferences.remove({ key: USER });
 }
 
 /**
@@ -25,26 +59,15 @@ export class SharedPref {
   async read(): Promise<JsonRecord | null> {
     let text: string | null;
     try {
+      await secureStoreReady();
       text = await SecureStorage.getItem(USER);
       // Loose check: the iOS side may leave "data" out rather than send null.
-      if (text == null) {
-        // Older installs kept the record in the plain store: move it into the encrypted one.
-        const { value } = await Preferences.get({ key: USER });
-        if (value == null) return null;
-        await SecureStorage.setItem(USER, value);
-        await Preferences.remove({ key: USER });
-        text = value;
-      }
+      if (text == null) return null;
     } catch {
       return null;
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = undefined;
-    }
-    if (isRecord(decoded) && storedUser.safeParse(decoded).success) return decoded;
+    const record = decodeStoredUser(text);
+    if (record !== null) return record;
     await this.#removeIfStill(text);
     return null;
   }
@@ -52,6 +75,7 @@ export class SharedPref {
   /** Removes the damaged text, unless a login has stored a new record since it was read. */
   async #removeIfStill(text: string): Promise<void> {
     try {
+      await secureStoreReady();
       if ((await SecureStorage.getItem(USER)) === text) await SecureStorage.removeItem(USER);
     } catch {
       // It is read as none again next time.
@@ -62,6 +86,7 @@ export class SharedPref {
   async save(record: JsonRecord): Promise<void> {
     try {
       // Raw text: the plugin's own `set` would JSON-encode a second time.
+      await secureStoreReady();
       await SecureStorage.setItem(USER, JSON.stringify(record));
     } catch {
       // The record stays as it was; the member signs in again next time.
@@ -71,6 +96,7 @@ export class SharedPref {
   /** Deletes "user" only; failures are swallowed. */
   async remove(): Promise<void> {
     try {
+      await secureStoreReady();
       await SecureStorage.removeItem(USER);
     } catch {
       // Nothing to report: signing out cannot fail.

@@ -29,3 +29,15 @@ export const storedUser = z.object({
   ),
   nomor_hp: text,
 });
+
+/** The stored text's record: null for text that is not JSON, not an object, or a damaged record. */
+export function decodeStoredUser(text: string): Record<string, unknown> | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  return storedUser.safeParse(decoded).success ? (decoded as Record<string, unknown>) : null;
+}

@@ -9,6 +9,7 @@ import type { SqlDatabase, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './s
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 const databases = new Map<string, Promise<SqlDatabase>>();
+const adoptions = new Map<string, Promise<void>>();
 
 /** The plugin rejects with strings or objects from the native side; callers get an Error. */
 function failure(error: unknown): Error {
@@ -108,7 +109,35 @@ class DeviceDatabase implements SqlDatabase {
   }
 }
 
+/**
+ * A phone that held the bureau's earlier app has its database as the plain "tirvan.db" in the same
+ * folder (the platform's default one), which the plugin does not read. The plugin's own migration
+ * call renames it to the plugin's name, so the member's seen counts carry over; after that the old
+ * file is gone, so this happens once. A file of the plugin's own is never replaced: it holds counts
+ * newer than any older file.
+ */
+async function adoptEarlierFile(name: string): Promise<void> {
+  if ((await attempt(() => sqlite.isDatabase(name))).result === true) return;
+  const found = ((await attempt(() => sqlite.getMigratableDbList('default'))).values ?? []) as unknown[];
+  if (!found.includes(name)) return;
+  await attempt(() => sqlite.moveDatabasesAndAddSuffix('default', [name]));
+  console.info(`SQLite: the earlier app's "${name}" is adopted.`);
+}
+
+/** Tried once; a failure is logged, the earlier file stays where it is, and the store starts empty. */
+function adoptOnce(name: string): Promise<void> {
+  let adoption = adoptions.get(name);
+  if (adoption === undefined) {
+    adoption = adoptEarlierFile(name).catch((error: unknown) =>
+      console.warn(`SQLite: the earlier app's "${name}" could not be adopted:`, failure(error).message),
+    );
+    adoptions.set(name, adoption);
+  }
+  return adoption;
+}
+
 async function connect(name: string, onCreate: readonly string[]): Promise<SqlDatabase> {
+  await adoptOnce(name);
   // Schema version 1 is the creation: the plugin runs these only while the file's version is
   // below 1, that is when the file is new. (It refuses an upgrade with no statements.)
   if (onCreate.length > 0) {
