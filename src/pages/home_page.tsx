@@ -171,8 +171,8 @@ export function HomePage() {
   // be placed (and load) before that. Once the content has been shown it stays, also while the
   // tab loads again: the lists are replaced as their new copies arrive.
   const [loadStarted, setLoadStarted] = useState(false);
-  // Nothing is shown until the kept copies have been looked for (a moment), so that a copy never
-  // replaces a placeholder that was already on screen.
+  // Neither placeholders nor content until the kept copies have been looked for (a moment), so that a
+  // copy never replaces a placeholder that was already on screen.
   const [copiesChecked, setCopiesChecked] = useState(contentShown);
   const flagSet = useObservable(loadingStatus.isLoading);
   const running = useObservable(loadRunning);
@@ -236,67 +236,68 @@ export function HomePage() {
       <IonContent>
         <PullToRefresh onRefresh={refresh} />
         <Background align="start">
-          <div
-            className={copiesChecked ? 'home-column' : 'home-column home-column-waiting'}
-            aria-busy={loading && !anyContent}
-          >
+          <div className="home-column" aria-busy={loading && !anyContent}>
             {loading && !anyContent && (
               <p className="visually-hidden" role="status">
                 Memuat konten
               </p>
             )}
             {user.isSignedIn && <UserMenuBar />}
-            {placeholder('slider') ? (
-              <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
-            ) : (
-              <HomeImageSlider round={loading ? null : placement} />
-            )}
-            {_bagianModel !== null &&
-              (placeholder('bagian') ? (
-                <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
-              ) : (
-                <div className="home-bagian-card">
-                  <BagianList bagianModel={_bagianModel} />
+            {copiesChecked && (
+              <>
+                {placeholder('slider') ? (
+                  <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
+                ) : (
+                  <HomeImageSlider round={loading ? null : placement} />
+                )}
+                {_bagianModel !== null &&
+                  (placeholder('bagian') ? (
+                    <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
+                  ) : (
+                    <div className="home-bagian-card">
+                      <BagianList bagianModel={_bagianModel} />
+                    </div>
+                  ))}
+                <div className="home-heading-line">
+                  <h2 className="home-heading" id="home-sdm-terkini">
+                    SDM Terkini
+                  </h2>
+                  {running && anyContent && (
+                    <p className="home-refreshing" role="status">
+                      memperbarui
+                    </p>
+                  )}
                 </div>
-              ))}
-            <div className="home-heading-line">
-              <h2 className="home-heading" id="home-sdm-terkini">
-                SDM Terkini
-              </h2>
-              {running && anyContent && (
-                <p className="home-refreshing" role="status">
-                  memperbarui
-                </p>
-              )}
-            </div>
-            {placeholder('news') ? (
-              <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
-            ) : (
-              <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
-                {(_sdmtekini ?? []).map((item, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    className="home-news-button ion-activatable"
-                    onClick={() => openSdmTerkini(item)}
-                  >
-                    <SdmTerkiniCard sdmTerkini={item} />
-                    <Ripple />
-                  </button>
-                ))}
-              </div>
-            )}
-            <h2 className="home-heading" id="home-aplikasi-sdm">
-              Aplikasi Sumber Daya Manusia
-            </h2>
-            {placeholder('apps') ? (
-              <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
-            ) : (
-              <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
-                {(_aplikasisdm ?? []).map((aplikasi, i) => (
-                  <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
-                ))}
-              </div>
+                {placeholder('news') ? (
+                  <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
+                ) : (
+                  <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
+                    {(_sdmtekini ?? []).map((item, i) => (
+                      <button
+                        key={i}
+                        type="button"
+                        className="home-news-button ion-activatable"
+                        onClick={() => openSdmTerkini(item)}
+                      >
+                        <SdmTerkiniCard sdmTerkini={item} />
+                        <Ripple />
+                      </button>
+                    ))}
+                  </div>
+                )}
+                <h2 className="home-heading" id="home-aplikasi-sdm">
+                  Aplikasi Sumber Daya Manusia
+                </h2>
+                {placeholder('apps') ? (
+                  <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
+                ) : (
+                  <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
+                    {(_aplikasisdm ?? []).map((aplikasi, i) => (
+                      <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
+                    ))}
+                  </div>
+                )}
+              </>
             )}
           </div>
         </Background>
