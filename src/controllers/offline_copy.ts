@@ -47,18 +47,13 @@ export function oldestContentTime(times: ReadonlyMap<string, number | null>): nu
   return oldest;
 }
 
-/**
- * Notes when the list of `path` now in use was received. With `ifUnknown`, only when nothing is noted
- * for it yet: a copy drawn at start must not hide a fresh reply that came first.
- */
-export function noteContentTime(
-  path: string,
-  options: CopyOptions,
-  at: number | null,
-  { ifUnknown = false }: { ifUnknown?: boolean } = {},
-): void {
+/** Whether anything has been noted for the list of `path` in this run. */
+export const hasContentTime = (path: string, options: CopyOptions): boolean =>
+  contentTimes.value.has(keyOf(path, options));
+
+/** Notes when the list of `path` now in use was received (null: a copy kept without its time). */
+export function noteContentTime(path: string, options: CopyOptions, at: number | null): void {
   const key = keyOf(path, options);
-  if (ifUnknown && contentTimes.value.has(key)) return;
   if (contentTimes.value.has(key) && contentTimes.value.get(key) === at) return;
   contentTimes.value = new Map(contentTimes.value).set(key, at);
 }

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
-import { OfflineCopy, noteContentTime } from '../controllers/offline_copy';
+import { OfflineCopy, hasContentTime, noteContentTime } from '../controllers/offline_copy';
 import { NetworkError, postForm, type HttpReply, type Pairs } from '../platform/http';
 
 export interface RequestOptions {
@@ -158,14 +158,15 @@ export async function readCopy<T>(
   if (options.bearer && (await storedToken()) === null) return undefined;
   const copyOptions = { memberOnly: options.bearer };
   const kept = await OfflineCopy.readKept(path, copyOptions);
-  if (kept === undefined) return undefined;
+  // A reply of this run came first (it may even be what was just kept): that is what is shown.
+  if (kept === undefined || hasContentTime(path, copyOptions)) return undefined;
   let value: T | null;
   try {
     value = judgeReply(kept.body, data);
   } catch {
     return undefined;
   }
-  noteContentTime(path, copyOptions, kept.savedAt, { ifUnknown: true });
+  noteContentTime(path, copyOptions, kept.savedAt);
   return { value, savedAt: kept.savedAt };
 }
 
