@@ -222,6 +222,40 @@ test.describe('pull to refresh', () => {
   });
 });
 
+test('notifications: a pull down in a page scrolled down scrolls it back, and only a pull from its top reloads', async ({
+  page,
+  app,
+}) => {
+  const notice = app.service.db.prepare('INSERT INTO notices (section_id, text) VALUES (?, ?)');
+  for (let i = 1; i <= 12; i++) notice.run(11, `<p>Pengumuman tambahan ${i} untuk seluruh personel.</p>`);
+  await openApp(page, app);
+  await signIn(page);
+  await bottomBar(page).getByRole('button', { name: 'Notification' }).click();
+  const first = page.getByRole('tabpanel', { name: 'Bagian Dalpers' });
+  await expect(first).toContainText('Pengumuman tambahan 12');
+  await first.evaluate((el) => (el.scrollTop = 300));
+  const host = page.locator('.notification-page ion-refresher');
+  // Every pull that the refresher takes up starts with its ionStart.
+  await host.evaluate((el) => {
+    const w = window as unknown as { __pulls: number };
+    w.__pulls = 0;
+    el.addEventListener('ionStart', () => w.__pulls++);
+  });
+  const pulls = () => page.evaluate(() => (window as unknown as { __pulls: number }).__pulls);
+  const nextFrames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const from = app.service.requests().length;
+
+  await pull(page, first);
+  await expect.poll(() => first.evaluate((el) => el.scrollTop)).toBe(0);
+  await nextFrames();
+  expect(await pulls()).toBe(0);
+  await pull(page, first);
+  await expect.poll(pulls).toBe(1);
+  await expect.poll(() => posts(app, from)).toEqual(['bagian']);
+  await refresherClosed(host);
+});
+
 test.describe('offline banner', () => {
   test.use({ timezoneId: 'Asia/Jakarta' });
 
