@@ -8,12 +8,13 @@ import type { Plugin } from 'vite';
  */
 export function contentSecurityPolicy(): Plugin {
   let policy = '';
+  let service = '';
   return {
     name: 'content-security-policy',
     apply: 'build',
     // The service is the one the build talks to: VITE_API_URL from the environment or a .env file.
     configResolved(config) {
-      const service = new URL(config.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/').origin;
+      service = new URL(config.env.VITE_API_URL?.trim() || 'http://localhost:8787/api/').origin;
       policy = [
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
@@ -27,11 +28,14 @@ export function contentSecurityPolicy(): Plugin {
         "form-action 'none'",
       ].join('; ');
     },
-    // Right after the charset, before anything the policy must govern.
+    // Right after the charset, before anything the policy must govern. The connection to the service
+    // is opened while the page's code loads, ready for the first request: those go without
+    // credentials (so crossorigin), as do its pictures fetched for the cache.
     transformIndexHtml: (html) =>
       html.replace(
         /(<meta charset="[^"]*"\s*\/?>)/i,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+          `\n    <link rel="preconnect" href="${service}" crossorigin />`,
       ),
   };
 }

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optText } from './fields';
-import { fetchList, type JsonObject } from './request';
+import { fetchList, listOf, readCopy, type JsonObject, type Kept } from './request';
 
 const aplikasiJson = z.object({ name: optText, image: optText, link: optText });
 
@@ -24,5 +24,10 @@ export class AplikasiSdmModel {
   /** The applications in the service's order, or null when refused. */
   static getAplikasiSdm(): Promise<AplikasiSdmModel[] | null> {
     return fetchList('applications', AplikasiSdmModel.fromJson, { keepCopy: true });
+  }
+
+  /** The applications of the last reply kept on the device, if any. */
+  static keptAplikasiSdm(): Promise<Kept<AplikasiSdmModel[]> | undefined> {
+    return readCopy('applications', listOf(AplikasiSdmModel.fromJson));
   }
 }

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { optInt, optList, optText } from './fields';
-import { fetchData, jsonObject, objectList, type JsonObject } from './request';
+import { fetchData, jsonObject, objectList, readCopy, type JsonObject, type Kept } from './request';
 
 // Sent as a JSON string of decimal digits; a number, null or any other text fails the reply.
 const digits = z.pipe(
@@ -94,6 +94,12 @@ export class BagianModel {
     if (decoded === null) return null;
     await new DatabaseHandler().statusNotification(decoded.rows);
     return decoded.sections;
+  }
+
+  /** The sections of the last reply kept on the device, if any; the notice store is left alone. */
+  static async keptBagian(): Promise<Kept<BagianModel[]> | undefined> {
+    const kept = await readCopy('bagian', bagianReply);
+    return kept && { value: kept.value?.sections ?? null, savedAt: kept.savedAt };
   }
 }
 

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optText } from './fields';
-import { fetchList, type JsonObject } from './request';
+import { fetchList, listOf, readCopy, type JsonObject, type Kept } from './request';
 
 const imageSliderJson = z.object({ image: optText });
 
@@ -19,5 +19,10 @@ export class ImageSlider {
   /** The slider's pictures in the service's order, or null when refused. */
   static getImage(): Promise<ImageSlider[] | null> {
     return fetchList('sliders', ImageSlider.fromJson, { keepCopy: true });
+  }
+
+  /** The pictures of the last reply kept on the device, if any. */
+  static keptImage(): Promise<Kept<ImageSlider[]> | undefined> {
+    return readCopy('sliders', listOf(ImageSlider.fromJson));
   }
 }

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
-import { OfflineCopy } from '../controllers/offline_copy';
+import { OfflineCopy, hasContentTime, noteContentTime } from '../controllers/offline_copy';
 import { NetworkError, postForm, type HttpReply, type Pairs } from '../platform/http';
 
 export interface RequestOptions {
@@ -32,6 +32,8 @@ export async function storedToken(): Promise<string | null> {
 export interface ServiceReply extends HttpReply {
   /** The reply is the offline copy, not a fresh one. */
   fromCopy?: boolean;
+  /** When the copy's reply was received; null when it was kept without a time. */
+  savedAt?: number | null;
   /** The token a bearer request carried, if any. */
   sentToken?: string | null;
 }
@@ -61,9 +63,9 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
     reply = await send(path, options, token);
   } catch (e) {
     if (!(e instanceof NetworkError) || !options.keepCopy || (options.bearer && token === null)) throw e;
-    const copy = await OfflineCopy.read(path, { memberOnly: options.bearer });
+    const copy = await OfflineCopy.readKept(path, { memberOnly: options.bearer });
     if (copy === undefined) throw e;
-    return { status: 200, body: copy, fromCopy: true };
+    return { status: 200, body: copy.body, fromCopy: true, savedAt: copy.savedAt };
   }
   if (options.bearer && (await storedToken()) !== token) throw new SessionChangedError();
   return { ...reply, sentToken: token };
@@ -128,11 +130,53 @@ export async function fetchData<T>(
     if (reply.fromCopy) void OfflineCopy.remove(path, { memberOnly: options.bearer });
     throw e;
   }
-  // Kept on the side: the caller need not wait for the device's store.
-  if (options.keepCopy && !reply.fromCopy && result !== null) {
-    void OfflineCopy.save(path, reply.body, { memberOnly: options.bearer });
+  if (options.keepCopy) {
+    const copyOptions = { memberOnly: options.bearer };
+    noteContentTime(path, copyOptions, reply.fromCopy ? (reply.savedAt ?? null) : Date.now());
+    // Kept on the side: the caller need not wait for the device's store.
+    if (!reply.fromCopy && result !== null) void OfflineCopy.save(path, reply.body, copyOptions);
   }
   return result;
+}
+
+/** A list as last kept on the device, with when it was received (null: kept without a time). */
+export interface Kept<T> {
+  value: T | null;
+  savedAt: number | null;
+}
+
+/**
+ * The offline copy of a `keepCopy` request, judged as its reply would be, for drawing before the
+ * fresh reply is in; undefined when there is none, when it cannot be read, or when it is a member's
+ * and nobody is signed in. Nothing is written anywhere: the fresh reply does that.
+ */
+export async function readCopy<T>(
+  path: string,
+  data: z.ZodMiniType<T>,
+  options: RequestOptions = {},
+): Promise<Kept<T> | undefined> {
+  if (options.bearer && (await storedToken()) === null) return undefined;
+  const copyOptions = { memberOnly: options.bearer };
+  const kept = await OfflineCopy.readKept(path, copyOptions);
+  // A reply of this run came first (it may even be what was just kept): that is what is shown.
+  if (kept === undefined || hasContentTime(path, copyOptions)) return undefined;
+  let value: T | null;
+  try {
+    value = judgeReply(kept.body, data);
+  } catch {
+    return undefined;
+  }
+  noteContentTime(path, copyOptions, kept.savedAt);
+  return { value, savedAt: kept.savedAt };
+}
+
+/** The records of a list reply's "data", read by `fromJson`, in order. */
+export function listOf<T>(fromJson: (json: JsonObject) => T): z.ZodMiniType<T[]> {
+  // The records are read inside the judging, so that a record of the wrong types fails the reply.
+  return z.pipe(
+    objectList,
+    z.transform((items) => items.map((item) => fromJson(item))),
+  );
 }
 
 /** A list request: each element of "data" becomes one record, in order; null when refused. */
@@ -141,10 +185,5 @@ export async function fetchList<T>(
   fromJson: (json: JsonObject) => T,
   options?: RequestOptions,
 ): Promise<T[] | null> {
-  // The records are read inside the judging, so that a record of the wrong types fails the reply.
-  const records = z.pipe(
-    objectList,
-    z.transform((items) => items.map((item) => fromJson(item))),
-  );
-  return fetchData(path, records, options);
+  return fetchData(path, listOf(fromJson), options);
 }

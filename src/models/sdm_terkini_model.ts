@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { optInt, optText } from './fields';
-import { fetchList, jsonObject, type JsonObject } from './request';
+import { fetchList, jsonObject, listOf, readCopy, type JsonObject, type Kept } from './request';
 
 const linkJson = z.object({ bagian_id: optInt, sub_bagian_id: optInt });
 const headJson = z.object({ title: optText, type: optText, image: optText });
@@ -58,5 +58,10 @@ export class SdmTerkiniModel {
   /** The news items in the service's order, or null when refused. */
   static getSdmTerkini(): Promise<SdmTerkiniModel[] | null> {
     return fetchList('sdmterkini', SdmTerkiniModel.fromJson, { keepCopy: true });
+  }
+
+  /** The news items of the last reply kept on the device, if any. */
+  static keptSdmTerkini(): Promise<Kept<SdmTerkiniModel[]> | undefined> {
+    return readCopy('sdmterkini', listOf(SdmTerkiniModel.fromJson));
   }
 }

@@ -12,7 +12,7 @@ import { SettingModel } from '../models/setting_model';
 import { KategoriPembelajaranModel, catalogueLoad } from '../models/pembelajaran_model';
 import { restoreSession } from '../models/session';
 import { type Shared, useShared } from '../models/shared';
-import { SessionEndedLine } from '../widgets/status_line';
+import { OfflineBanner, SessionEndedLine } from '../widgets/status_line';
 import { BottomBar } from '../widgets/bottom_bar';
 import { pageStack } from '../platform/navigator';
 
@@ -168,11 +168,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
     <IonPage
       className={`dashboard${offline ? ' dashboard-offline' : ''}${sessionEnded ? ' dashboard-session-ended' : ''}`}
     >
-      {offline && (
-        <p className="offline-banner" role="status">
-          Tidak ada koneksi. Menampilkan data terakhir.
-        </p>
-      )}
+      {offline && <OfflineBanner />}
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>

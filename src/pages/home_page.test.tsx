@@ -86,11 +86,13 @@ describe('home tab', () => {
     expect(loading.isLoading.value).toBe(true);
     expect(screen.getByText('Berita Lama')).toBeVisible();
     expect(screen.queryByRole('group', { name: /^Memuat/ })).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
+    // What is shown is marked quietly as being brought up to date, without placeholders or a spinner.
+    expect(screen.getByRole('status')).toHaveTextContent(/^memperbarui$/);
 
     release();
     await screen.findByText('Berita Baru');
     await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('bagian'));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(stub.received.filter((r) => r.path === 'sdmterkini')).toHaveLength(1);
   });
 });

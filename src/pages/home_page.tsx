@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState }
 import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
 import { Ripple } from '../platform/ripple';
-import { useObservable, useWatch } from '../platform/registry';
+import { ObservableValue, useObservable, useWatch } from '../platform/registry';
+import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
@@ -15,7 +16,7 @@ import { SdmTerkiniModel } from '../models/sdm_terkini_model';
 import { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
 import { BagianModel } from '../models/bagian_model';
 import { UserMenuBar } from '../widgets/user_menu_bar';
-import { HomeImageSlider } from '../widgets/home_image_slider';
+import { HomeImageSlider, prepareSliderCopy, sliderHasCopy } from '../widgets/home_image_slider';
 import { BagianList } from '../widgets/bagian_list';
 import { SdmTerkiniCard } from '../widgets/sdm_terkini_card';
 import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
@@ -31,6 +32,45 @@ let _bagianModel: BagianModel[] | null = [];
 let contentShown = false;
 /** Loads started so far, the last one being the current. */
 let loads = 0;
+/** Set while the tab's own load runs. */
+const loadRunning = new ObservableValue(false);
+
+type Part = 'news' | 'apps' | 'bagian' | 'slider';
+/** Parts drawn from the copy kept on the device while the first load of the run is on its way. */
+const fromCopy = new Set<Part>();
+/** Lists whose fresh reply has come in this run: a copy read later must not replace them. */
+const fresh = new Set<Part>();
+/** The kept copies, read once per run before the tab first shows anything. */
+let copiesRead: Promise<void> | null = null;
+
+/**
+ * Yesterday's lists, drawn at once while the first load of the run asks for today's. Only what the
+ * service has not answered yet is taken; the notice store is left to the fresh sections.
+ */
+function readCopies(): Promise<void> {
+  copiesRead ??= (async () => {
+    const [news, apps, bagian] = await Promise.all([
+      SdmTerkiniModel.keptSdmTerkini(),
+      AplikasiSdmModel.keptAplikasiSdm(),
+      BagianModel.keptBagian(),
+      prepareSliderCopy(),
+    ]);
+    if (news && !fresh.has('news')) {
+      _sdmtekini = news.value;
+      fromCopy.add('news');
+    }
+    if (apps && !fresh.has('apps')) {
+      _aplikasisdm = apps.value;
+      fromCopy.add('apps');
+    }
+    if (bagian && !fresh.has('bagian')) {
+      _bagianModel = bagian.value;
+      fromCopy.add('bagian');
+    }
+    if (sliderHasCopy()) fromCopy.add('slider');
+  })().catch((e: unknown) => console.warn('Kept copies could not be read:', errorText(e)));
+  return copiesRead;
+}
 
 /**
  * The three lists, one request after the other; the tab is redrawn as each arrives. A step that got
@@ -40,6 +80,7 @@ let loads = 0;
 async function loadData(loading: LoadingStatus, redraw: () => void, signal: AbortSignal): Promise<void> {
   const mine = ++loads;
   loading.isLoading.value = true;
+  loadRunning.value = true;
   try {
     // Each step keeps its list and redraws the tab.
     const step =
@@ -58,17 +99,26 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       step(
         'News',
         () => SdmTerkiniModel.getSdmTerkini(),
-        (list) => (_sdmtekini = list),
+        (list) => {
+          _sdmtekini = list;
+          fresh.add('news');
+        },
       ),
       step(
         'Applications',
         () => AplikasiSdmModel.getAplikasiSdm(),
-        (list) => (_aplikasisdm = list),
+        (list) => {
+          _aplikasisdm = list;
+          fresh.add('apps');
+        },
       ),
       step(
         'Sections',
         () => BagianModel.getBagian(),
-        (list) => (_bagianModel = list),
+        (list) => {
+          _bagianModel = list;
+          fresh.add('bagian');
+        },
       ),
     ];
     for (const step of steps) {
@@ -77,7 +127,10 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   } finally {
     // However the sequence ends, the tab must not stay on its placeholders for ever; a load that a
     // newer one replaced leaves the flag to that one.
-    if (mine === loads) loading.isLoading.value = false;
+    if (mine === loads) {
+      loadRunning.value = false;
+      loading.isLoading.value = false;
+    }
     markFirstLoadEnded();
   }
 }
@@ -111,15 +164,21 @@ function Shimmer({ label, count, className }: { label: string; count: number; cl
 
 /** The first tab: greeting bar, slider, sections, latest news and the HR applications. */
 export function HomePage() {
-  const { loading: loadingStatus, user } = useShared();
+  const { loading: loadingStatus, user, notification } = useShared();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const started = useRef(false);
   // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not
   // be placed (and load) before that. Once the content has been shown it stays, also while the
   // tab loads again: the lists are replaced as their new copies arrive.
   const [loadStarted, setLoadStarted] = useState(false);
+  // Neither placeholders nor content until the kept copies have been looked for (a moment), so that a
+  // copy never replaces a placeholder that was already on screen.
+  const [copiesChecked, setCopiesChecked] = useState(contentShown);
   const flagSet = useObservable(loadingStatus.isLoading);
+  const running = useObservable(loadRunning);
   const loading = !contentShown && (flagSet || !loadStarted);
+  const placeholder = (part: Part) => loading && !fromCopy.has(part);
+  const anyContent = !loading || fromCopy.size > 0;
   // The greeting bar appears as soon as a stored sign-in has been restored.
   useWatch(user);
   useEffect(() => {
@@ -128,15 +187,17 @@ export function HomePage() {
 
   // One load at a time; leaving the tab ends the retries of its load.
   const run = useRef<AbortController | null>(null);
+  const current = useRef<Promise<void>>(Promise.resolve());
   // Each load places the slider anew, and a placement loads its pictures.
   const [placement, setPlacement] = useState(0);
   const load = useCallback(() => {
     run.current?.abort();
     const controller = new AbortController();
     run.current = controller;
-    loadData(loadingStatus, redraw, controller.signal).catch((e: unknown) =>
+    current.current = loadData(loadingStatus, redraw, controller.signal).catch((e: unknown) =>
       console.warn('Home load stopped:', errorText(e)),
     );
+    return current.current;
   }, [loadingStatus]);
   useEffect(() => () => run.current?.abort(), []);
 
@@ -144,8 +205,9 @@ export function HomePage() {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    load();
+    void load();
     setLoadStarted(true);
+    if (!contentShown) void readCopies().then(() => setCopiesChecked(true));
   }, [load]);
 
   // When the service comes back after being out of reach, the tab loads again by itself, once.
@@ -154,65 +216,88 @@ export function HomePage() {
   useEffect(() => {
     if (reloads === reloadsSeen.current) return;
     reloadsSeen.current = reloads;
-    load();
+    void load();
     setPlacement((n) => n + 1);
   }, [reloads, load]);
+
+  // A pull while the tab is loading anyway waits for that load instead of starting another.
+  const refresh = async () => {
+    if (loadRunning.value) await current.current;
+    else {
+      setPlacement((n) => n + 1);
+      await load();
+    }
+    // The sections' new notice counts are in the store: the badge follows them.
+    await notification.refresh().catch((e: unknown) => console.warn('Notice flag:', errorText(e)));
+  };
 
   return (
     <IonPage className="home-page">
       <IonContent>
+        <PullToRefresh onRefresh={refresh} />
         <Background align="start">
-          <div className="home-column" aria-busy={loading}>
-            {loading && (
+          <div className="home-column" aria-busy={loading && !anyContent}>
+            {loading && !anyContent && (
               <p className="visually-hidden" role="status">
                 Memuat konten
               </p>
             )}
             {user.isSignedIn && <UserMenuBar />}
-            {loading ? (
-              <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
-            ) : (
-              <HomeImageSlider key={placement} />
-            )}
-            {_bagianModel !== null &&
-              (loading ? (
-                <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
-              ) : (
-                <div className="home-bagian-card">
-                  <BagianList bagianModel={_bagianModel} />
+            {copiesChecked && (
+              <>
+                {placeholder('slider') ? (
+                  <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
+                ) : (
+                  <HomeImageSlider round={loading ? null : placement} />
+                )}
+                {_bagianModel !== null &&
+                  (placeholder('bagian') ? (
+                    <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
+                  ) : (
+                    <div className="home-bagian-card">
+                      <BagianList bagianModel={_bagianModel} />
+                    </div>
+                  ))}
+                <div className="home-heading-line">
+                  <h2 className="home-heading" id="home-sdm-terkini">
+                    SDM Terkini
+                  </h2>
+                  {running && anyContent && (
+                    <p className="home-refreshing" role="status">
+                      memperbarui
+                    </p>
+                  )}
                 </div>
-              ))}
-            <h2 className="home-heading" id="home-sdm-terkini">
-              SDM Terkini
-            </h2>
-            {loading ? (
-              <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
-            ) : (
-              <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
-                {(_sdmtekini ?? []).map((item, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    className="home-news-button ion-activatable"
-                    onClick={() => openSdmTerkini(item)}
-                  >
-                    <SdmTerkiniCard sdmTerkini={item} />
-                    <Ripple />
-                  </button>
-                ))}
-              </div>
-            )}
-            <h2 className="home-heading" id="home-aplikasi-sdm">
-              Aplikasi Sumber Daya Manusia
-            </h2>
-            {loading ? (
-              <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
-            ) : (
-              <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
-                {(_aplikasisdm ?? []).map((aplikasi, i) => (
-                  <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
-                ))}
-              </div>
+                {placeholder('news') ? (
+                  <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
+                ) : (
+                  <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
+                    {(_sdmtekini ?? []).map((item, i) => (
+                      <button
+                        key={i}
+                        type="button"
+                        className="home-news-button ion-activatable"
+                        onClick={() => openSdmTerkini(item)}
+                      >
+                        <SdmTerkiniCard sdmTerkini={item} />
+                        <Ripple />
+                      </button>
+                    ))}
+                  </div>
+                )}
+                <h2 className="home-heading" id="home-aplikasi-sdm">
+                  Aplikasi Sumber Daya Manusia
+                </h2>
+                {placeholder('apps') ? (
+                  <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
+                ) : (
+                  <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
+                    {(_aplikasisdm ?? []).map((aplikasi, i) => (
+                      <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
+                    ))}
+                  </div>
+                )}
+              </>
             )}
           </div>
         </Background>

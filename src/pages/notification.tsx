@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { IonHeader } from '../platform/ionic/header';
+import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
+import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { IonTitle } from '../platform/ionic/title';
 import { IonToolbar } from '../platform/ionic/toolbar';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
-import type { BagianModel } from '../models/bagian_model';
+import { BagianModel } from '../models/bagian_model';
 import { NotificationStatus } from '../models/loading_status';
 import type { NotficationDB } from '../services/database_handler';
 import { useShared } from '../models/shared';
@@ -55,8 +57,12 @@ async function refreshBadge(status: NotificationStatus): Promise<void> {
 const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined && row.local !== row.server;
 
 /** The notices of every section, one tab each; tapping a tab marks that section as seen. */
-export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] }) {
+export function NotificationPage({ bagian: given }: { bagian: readonly BagianModel[] }) {
   const { notification } = useShared();
+  // The dashboard's sections, until a pull to refresh brings newer ones.
+  const [bagian, setBagian] = useState(given);
+  // Pull to refresh only from the top of the page on show, so that a pull down in a long page scrolls it.
+  const [atTop, setAtTop] = useState(true);
   // Until the rows of this opening are read the tabs show no markers at all.
   const [ready, setReady] = useState(false);
   const [selected, setSelected] = useState(0);
@@ -81,6 +87,25 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
     const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
     row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [selected]);
+
+  // The sections again (their counts go to the store), then the store's rows: the markers and the badge
+  // follow; what was marked seen in this opening is in the rows by then.
+  const refresh = async () => {
+    try {
+      const sections = await BagianModel.getBagian();
+      if (sections !== null) setBagian(sections);
+    } catch (e) {
+      console.warn('Sections could not be loaded:', errorText(e));
+    }
+    await loadData(notification);
+    setSeen(new Set());
+    await refreshBadge(notification);
+  };
+
+  const pageScrolled = () => {
+    const page = swiper.current?.slides[swiper.current.activeIndex]?.querySelector('.notif-page');
+    setAtTop(!page || page.scrollTop <= 0);
+  };
 
   const moveTo = (i: number) => {
     setSelected(i);
@@ -126,37 +151,43 @@ export function NotificationPage({ bagian }: { bagian: readonly BagianModel[] })
 
   return (
     <IonPage className="notification-page">
-      <div className="notif-body">
-        <Background align="start">
-          {bagian.length > 0 && (
-            <Swiper
-              className="notif-pages"
-              onSwiper={(s) => (swiper.current = s)}
-              onSlideChange={(s) => setSelected(s.activeIndex)}
-              speed={reducedMotion() ? 0 : 300}
-            >
-              {bagian.map((b, i) => (
-                <SwiperSlide key={i}>
-                  <div
-                    className="notif-page"
-                    role="tabpanel"
-                    id={`notif-page-${i}`}
-                    aria-labelledby={`notif-tab-${i}`}
-                    inert={i !== selected}
-                  >
-                    {b.notification.map((n, j) => (
-                      <article className="notif-card" key={j}>
-                        <CachedImage className="notif-picture" src={noticePicture()} store={n.text} alt="" />
-                        <HtmlView className="notif-text" html={n.text} />
-                      </article>
-                    ))}
-                  </div>
-                </SwiperSlide>
-              ))}
-            </Swiper>
-          )}
-        </Background>
-      </div>
+      <IonContent className="notif-content" scrollY={false}>
+        <PullToRefresh onRefresh={refresh} disabled={!atTop} />
+        <div className="notif-body" onScrollCapture={pageScrolled}>
+          <Background align="start">
+            {bagian.length > 0 && (
+              <Swiper
+                className="notif-pages"
+                onSwiper={(s) => (swiper.current = s)}
+                onSlideChange={(s) => {
+                  setSelected(s.activeIndex);
+                  pageScrolled();
+                }}
+                speed={reducedMotion() ? 0 : 300}
+              >
+                {bagian.map((b, i) => (
+                  <SwiperSlide key={i}>
+                    <div
+                      className="notif-page"
+                      role="tabpanel"
+                      id={`notif-page-${i}`}
+                      aria-labelledby={`notif-tab-${i}`}
+                      inert={i !== selected}
+                    >
+                      {b.notification.map((n, j) => (
+                        <article className="notif-card" key={j}>
+                          <CachedImage className="notif-picture" src={noticePicture()} store={n.text} alt="" />
+                          <HtmlView className="notif-text" html={n.text} />
+                        </article>
+                      ))}
+                    </div>
+                  </SwiperSlide>
+                ))}
+              </Swiper>
+            )}
+          </Background>
+        </div>
+      </IonContent>
       <IonHeader className="notif-header ion-no-border">
         <IonToolbar>
           <IonTitle>Notifications</IonTitle>

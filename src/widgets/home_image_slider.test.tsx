@@ -14,7 +14,7 @@ describe('home slider', () => {
 
   it('shows one dark dot for one picture, and keeps it for the next placement until the new list arrives', async () => {
     stub.answer(pictures('a'));
-    const first = render(<HomeImageSlider />);
+    const first = render(<HomeImageSlider round={0} />);
     const dot = await screen.findByRole('button', { name: 'Gambar 1 dari 1' });
     expect(dot).toHaveAttribute('aria-current', 'true');
     expect(screen.getAllByRole('button')).toHaveLength(1);
@@ -22,7 +22,7 @@ describe('home slider', () => {
 
     // The next placement shows the old picture at once and nothing once the empty list has arrived.
     stub.answer({ body: { error: false, data: [] } });
-    const second = render(<HomeImageSlider />);
+    const second = render(<HomeImageSlider round={0} />);
     expect(screen.getByRole('button', { name: 'Gambar 1 dari 1' })).toBeInTheDocument();
     await waitFor(() => expect(second.container).toBeEmptyDOMElement());
     expect(stub.only().path).toBe('sliders');
@@ -33,12 +33,12 @@ describe('home slider', () => {
     ['a refused request', { body: { error: true } }],
   ])('takes no room after %s, even when the last load had pictures', async (_why, answer) => {
     stub.answer(pictures('a', 'b'));
-    const before = render(<HomeImageSlider />);
+    const before = render(<HomeImageSlider round={0} />);
     expect(await screen.findByRole('button', { name: 'Gambar 2 dari 2' })).toBeInTheDocument();
     before.unmount();
 
     stub.answer(answer);
-    const { container } = render(<HomeImageSlider />);
+    const { container } = render(<HomeImageSlider round={0} />);
     await waitFor(() => expect(container).toBeEmptyDOMElement());
     expect(stub.only().path).toBe('sliders');
   });

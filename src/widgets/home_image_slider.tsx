@@ -9,6 +9,10 @@ import './home_image_slider.css';
 // Kept for the whole run: a new placement shows the last load's pictures until its own load arrives.
 let _imageSlider: ImageSlider[] | null = [];
 let imageSliders: ReactNode[] = [];
+/** Whether a reply (or its kept copy) has said which pictures there are: until then the slider keeps its room. */
+let answered = false;
+/** Whether a reply has come in this run; a kept copy is then of no more use. */
+let loaded = false;
 /** Changes whenever the slides are rebuilt, so the carousel starts afresh on the new list. */
 let slidesVersion = 0;
 
@@ -19,10 +23,10 @@ const HomeImageCarousel = lazy(() => import('./home_image_carousel'));
 const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
   (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
 
-/** Loads the pictures; resolves true when the list differs from the one shown before. */
-async function loadData(): Promise<boolean> {
-  const records = await ImageSlider.getImage();
-  const changed = !sameImages(records, _imageSlider);
+/** Takes a list of pictures; true when it differs from the one shown before. */
+function take(records: ImageSlider[] | null): boolean {
+  const changed = !answered || !sameImages(records, _imageSlider);
+  answered = true;
   _imageSlider = records;
   if (changed) {
     imageSliders = (records ?? []).map((record) => (
@@ -32,6 +36,26 @@ async function loadData(): Promise<boolean> {
   }
   return changed;
 }
+
+/** Loads the pictures; resolves true when the list differs from the one shown before. */
+async function loadData(): Promise<boolean> {
+  const records = await ImageSlider.getImage();
+  loaded = true;
+  return take(records);
+}
+
+/**
+ * Before the first reply of the run: the pictures of the last one kept on the device, so that the slider
+ * can be drawn at once. Asks nothing of the service.
+ */
+export async function prepareSliderCopy(): Promise<void> {
+  if (loaded || answered) return;
+  const kept = await ImageSlider.keptImage();
+  if (kept !== undefined && !loaded && !answered) take(kept.value);
+}
+
+/** Whether the slider has pictures to draw before its first load of the run (from the kept copy). */
+export const sliderHasCopy = (): boolean => !loaded && answered;
 
 /** Shows the first picture unmoving when the carousel's code is not (yet) there. */
 class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
@@ -46,8 +70,12 @@ class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactN
   }
 }
 
-/** The picture carousel of the home tab with its dots; takes no room while it has no pictures. */
-export function HomeImageSlider() {
+/**
+ * The picture carousel of the home tab with its dots. Each new `round` loads the pictures (none while
+ * null: the pictures kept from before are drawn meanwhile); it keeps its room until a reply says there
+ * are none.
+ */
+export function HomeImageSlider({ round }: { round: number | null }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shown, setShown] = useState(0);
   const controller = useRef<CarouselController | null>(null);
@@ -57,6 +85,7 @@ export function HomeImageSlider() {
   }, []);
 
   useEffect(() => {
+    if (round === null) return;
     let live = true;
     loadData()
       .then((changed) => {
@@ -68,10 +97,10 @@ export function HomeImageSlider() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [round]);
 
   const count = imageSliders.length;
-  if (count === 0) return null;
+  if (count === 0) return answered ? null : <div className="home-image-slider" aria-hidden="true" />;
   const current = Math.min(shown, count - 1);
   const still = <div className="home-slide-still">{imageSliders[0]}</div>;
 

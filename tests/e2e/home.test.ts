@@ -322,6 +322,7 @@ test.describe('home slider', () => {
     const strip = group(page, 'Bagian');
     await expect(strip.getByRole('button')).toHaveCount(5);
     await expect(page.getByRole('button', { name: /^Gambar / })).toHaveCount(0);
-    expect((await strip.boundingBox())!.y).toBeLessThan(40);
+    // Its room is kept until the reply has said that there are no pictures.
+    await expect.poll(async () => (await strip.boundingBox())!.y).toBeLessThan(40);
   });
 });

@@ -3,7 +3,8 @@
  * workers fetch on a cold start until the home tab is drawn. Set a little above today's figure, so an
  * upgrade or an import that bloats the first load fails the tests; raise it only on purpose.
  */
-export const FIRST_LOAD_BUDGET_KB = 230;
+// Raised from 230 for the home tab's pull to refresh (ion-refresher and its content, ≈ 5 kB).
+export const FIRST_LOAD_BUDGET_KB = 236;
 
 /** Components the home screen does not draw: none of them may be defined by its first load. */
 export const NOT_ON_THE_HOME_SCREEN = [
