@@ -483,6 +483,8 @@ test.describe('a donor one tap away', () => {
     await expect(page.getByText('Nomor disalin')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     expect(await app.opened()).toEqual(launched);
+    // Taps while a sheet is still closing are its own: wait until it has gone.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
     // Two activations before the sheet is up (a double tap, Enter pressed twice): one sheet.
     await button.evaluate((b: HTMLElement) => {
