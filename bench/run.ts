@@ -61,8 +61,11 @@ async function viteBuild(
   log(`built ${label} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }
 
-/** Seconds each measure may take at most (it stops starting runs then); together under 12 minutes. */
-const TIME = { cold: 100, slow: 170, append: 150, store: 60, scroll: 90, memory: 110, lighthouse: 170 };
+/**
+ * Seconds each measure may take at most (it stops starting runs then). On a busy machine they take
+ * about: cold 75, slow 130, append 150, store 50, scroll 75, memory 150, Lighthouse 100.
+ */
+const TIME = { cold: 110, slow: 170, append: 180, store: 70, scroll: 100, memory: 180, lighthouse: 170 };
 
 async function main(): Promise<void> {
   const load = loadavg().map((v) => v.toFixed(2));

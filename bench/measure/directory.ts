@@ -78,7 +78,7 @@ async function appendRun(
     await page.goto(app.url);
     const box = await openDonorList(page, DIRECTORY_GROUP, generatedName(1));
     await scrollToLast(page, generatedName(shown));
-    await sleep(300);
+    await sleep(100);
     await page.evaluate(nextPaint);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.evaluate(appendProbe, { markers, urlPart: 'golongandarah?page=' });
