@@ -73,7 +73,14 @@ export async function measureLighthouse(app: Site, floor: Site, budgetMs: number
   results.floorLighthouseCls = side('b', (s) => s.cls, 3);
   results.lighthouseTbtMs = side('a', (s) => s.tbtMs, 0);
   results.floorLighthouseTbtMs = side('b', (s) => s.tbtMs, 0);
-  details.samples.lighthousePerf = got.map((p) => p.a.perf);
-  details.samples.floorLighthousePerf = got.map((p) => p.b.perf);
+  for (const [key, f] of [
+    ['Perf', (s: Scores) => s.perf],
+    ['A11y', (s: Scores) => s.a11y],
+    ['Cls', (s: Scores) => round(s.cls, 3)],
+    ['TbtMs', (s: Scores) => round(s.tbtMs, 0)],
+  ] as const) {
+    details.samples[`lighthouse${key}`] = got.map((p) => f(p.a));
+    details.samples[`floorLighthouse${key}`] = got.map((p) => f(p.b));
+  }
   details.lighthouseA11yFailed = [...new Set(got.flatMap((p) => p.a.failed))];
 }
