@@ -1,14 +1,14 @@
 // `npm run bench`: the app's performance against a bare Ionic React page and against raw SQLite, in
-// the system Chromium with a phone's screen and a 4× slower CPU. Prints a table, writes
-// bench/results.json and always exits 0 (the verdicts are in the output, not in the exit code).
+// the system Chromium with a phone's screen and a 4× slower CPU, and Lighthouse on both pages. Prints
+// a table with a verdict per budget (bench/budgets.ts) and writes bench/results.json. Exits 0
+// whatever the verdicts, unless run with `-- --check`: then 1 when a budget fails.
 //
-// Settings: BENCH_RUNS (runs per figure, default 7), BENCH_ONLY (comma list of cold, append, store,
-// memory), BENCH_KEEP=1 (keep the temporary builds), BENCH_DEBUG=1 (the pages' console errors),
-// CHROMIUM_PATH.
+// Settings: BENCH_PAIRS (pairs per ratio, default 15; BENCH_RUNS is read as well), BENCH_ONLY (comma
+// list of cold, slow, append, store, memory, scroll, lighthouse), BENCH_KEEP=1 (keep the temporary
+// builds), BENCH_DEBUG=1 (the pages' console errors), CHROMIUM_PATH.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -16,23 +16,27 @@ import { build } from 'vite';
 import { startDevServer } from '../dev-server/server.ts';
 import { serveBuild } from '../tests/e2e/support/static-server.ts';
 import {
+  CHECK,
+  CHROMIUM_ARGS,
   DEADLINE,
   ONLY,
-  RUNS,
+  PAIRS,
+  chromiumPath,
   details,
   kB,
   log,
   messageOf,
-  remaining,
   results,
   round,
-  withTimeout,
 } from './lib/common.ts';
 import { signInState, type SignedIn } from './lib/sign_in.ts';
 import { measureColdStart } from './measure/cold_start.ts';
 import { measureAppend } from './measure/directory.ts';
-import { gzipSizes, total } from './measure/first_load.ts';
+import { gzipSizes, sqliteWorkerScripts, total } from './measure/first_load.ts';
+import { LIGHTHOUSE_RUNS, measureLighthouse } from './measure/lighthouse.ts';
 import { measureMemory } from './measure/memory.ts';
+import { measureScroll, SCROLL_ROWS } from './measure/scroll.ts';
+import { measureSlowStart, SERVICE_DELAY_MS } from './measure/slow_start.ts';
 import { measureStore } from './measure/store.ts';
 import { finish } from './report.ts';
 
@@ -41,11 +45,6 @@ const ROOT = path.resolve(HERE, '..');
 const RESULTS = path.join(HERE, 'results.json');
 
 const cleanups: (() => unknown)[] = [];
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'].find((p) => existsSync(p));
-}
 
 async function viteBuild(
   label: string,
@@ -62,7 +61,15 @@ async function viteBuild(
   log(`built ${label} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }
 
+/**
+ * Seconds each measure may take at most (it stops starting runs then). On a busy machine they take
+ * about: cold 75, slow 130, append 150, store 50, scroll 75, memory 150, Lighthouse 100.
+ */
+const TIME = { cold: 110, slow: 170, append: 180, store: 70, scroll: 100, memory: 180, lighthouse: 170 };
+
 async function main(): Promise<void> {
+  const load = loadavg().map((v) => v.toFixed(2));
+  log(`load average ${load.join(' ')} (1, 5, 15 min) on ${cpus().length} cores; ${PAIRS} pairs per ratio`);
   const password = randomBytes(12).toString('base64url');
   const service = await startDevServer({ dbPath: ':memory:', demoPassword: password, log: false });
   cleanups.push(() => service.close());
@@ -99,6 +106,9 @@ async function main(): Promise<void> {
   results.totalBuildGzipKB = round(kB(total(sizes.app)));
   results.floorTotalBuildGzipKB = round(kB(total(sizes.floor)));
   details.buildChunks = sizes.app.size;
+  const worker = sqliteWorkerScripts(sizes.app);
+  results.workerGzipKB = worker.files.length ? round(kB(worker.bytes)) : null;
+  details.workerScripts = worker.files;
 
   const app = Object.assign(await serveBuild(dirs.app), { sizes: sizes.app });
   const floor = Object.assign(await serveBuild(dirs.floor), { sizes: sizes.floor });
@@ -107,32 +117,22 @@ async function main(): Promise<void> {
     () => floor.close(),
   );
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      // Loopback only: no name resolves, and Chromium's own background traffic is off.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-renderer-backgrounding',
-      '--disable-background-timer-throttling',
-      '--disable-backgrounding-occluded-windows',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   cleanups.unshift(() => browser.close());
   details.chromium = browser.version();
+  const ms = (k: keyof typeof TIME) => TIME[k] * 1000;
 
   if (ONLY.has('cold')) {
-    log('cold start: app and floor');
-    await measureColdStart(browser, app, floor);
+    log(`cold start: ${PAIRS} pairs of app and floor`);
+    await measureColdStart(browser, app, floor, ms('cold'));
+  }
+  if (ONLY.has('slow')) {
+    log(`start with copies, every reply ${SERVICE_DELAY_MS} ms late: ${PAIRS} pairs of app and floor cold start`);
+    await measureSlowStart(browser, app, floor, service, ms('slow'));
   }
 
   let state: SignedIn | null = null;
-  if (ONLY.has('append') || ONLY.has('memory')) {
+  if (['append', 'scroll', 'memory'].some((m) => ONLY.has(m))) {
     try {
       state = await signInState(browser, app, password);
     } catch (e) {
@@ -141,20 +141,28 @@ async function main(): Promise<void> {
     }
   }
   if (ONLY.has('append') && state) {
-    log('directory append: 20 and 2,000 rows shown');
-    await measureAppend(browser, app, state, service);
+    log(`directory append: ${PAIRS} pairs of 2,000 and 20 rows shown`);
+    await measureAppend(browser, app, state, service, ms('append'));
   }
   if (ONLY.has('store') && storeBuilt) {
     const store = await serveBuild(dirs.store);
     cleanups.push(() => store.close());
-    log('notice store: statusNotification vs raw transaction');
-    await measureStore(browser, store);
+    log(`notice store: ${PAIRS} runs of statusNotification and a raw transaction`);
+    await measureStore(browser, store, ms('store'));
+  }
+  if (ONLY.has('scroll') && state) {
+    log(`scroll: flings through ${SCROLL_ROWS.toLocaleString('en')} donor rows`);
+    await measureScroll(browser, app, state, service, ms('scroll'));
   }
   if (ONLY.has('memory') && state) {
-    log(`memory: ${RUNS} × 50 round trips through every tab`);
-    await withTimeout(measureMemory(browser, app, state), Math.max(30_000, remaining() - 20_000), 'memory runs').catch(
-      (e: unknown) => (details.errors.memory = messageOf(e)),
-    );
+    log(`memory: ${PAIRS} × 50 round trips through every tab, side by side`);
+    await measureMemory(browser, app, state, ms('memory'));
+  }
+  // Lighthouse starts Chromium itself: the other browser is closed first, so it has the machine.
+  await browser.close();
+  if (ONLY.has('lighthouse')) {
+    log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the app’s home and the floor, alternating`);
+    await measureLighthouse(app, floor, ms('lighthouse'));
   }
 }
 
@@ -162,17 +170,23 @@ let finished = false;
 async function end(reason?: string): Promise<void> {
   if (finished) return;
   finished = true;
-  await finish(RESULTS, reason)
-    .then(() => log(`wrote ${path.relative(ROOT, RESULTS)}`))
-    .catch((e: unknown) => process.stderr.write(`could not write results: ${messageOf(e)}\n`));
+  const passed = await finish(RESULTS, reason)
+    .then((ok) => {
+      log(`wrote ${path.relative(ROOT, RESULTS)}`);
+      return ok;
+    })
+    .catch((e: unknown) => {
+      process.stderr.write(`could not write results: ${messageOf(e)}\n`);
+      return false;
+    });
   for (const c of cleanups)
     await Promise.resolve()
       .then(c)
       .catch(() => undefined);
-  process.exit(0);
+  process.exit(CHECK && !passed ? 1 : 0);
 }
 
-const watchdog = setTimeout(() => void end('stopped at the 9.5-minute limit'), DEADLINE - Date.now());
+const watchdog = setTimeout(() => void end('stopped at the time limit'), DEADLINE - Date.now());
 watchdog.unref();
 main()
   .then(() => end())

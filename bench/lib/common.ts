@@ -1,13 +1,27 @@
 // What every measurement shares: the settings, the figures collected so far, small numeric helpers and
 // the throttled phone page.
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
 import type { StaticServer } from '../../tests/e2e/support/static-server.ts';
 
-export const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 7));
-export const ONLY = new Set((process.env.BENCH_ONLY ?? 'cold,append,store,memory').split(',').map((s) => s.trim()));
+const count = (v: string | undefined, fallback: number) => Math.max(1, Math.floor(Number(v) || fallback));
+
+/** Pairs (or runs) behind each ratio a budget judges. */
+export const PAIRS = count(process.env.BENCH_PAIRS ?? process.env.BENCH_RUNS, 15);
+export const MEASURES = ['cold', 'slow', 'append', 'store', 'memory', 'scroll', 'lighthouse'] as const;
+export const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? MEASURES.join(','))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
 export const DEBUG = process.env.BENCH_DEBUG === '1';
+/** `npm run bench -- --check`: exit non-zero when a budget fails. */
+export const CHECK = process.argv.includes('--check');
 export const STARTED = Date.now();
-export const DEADLINE = STARTED + 9.5 * 60_000;
+/** The whole run stops here, whatever is still running. */
+export const DEADLINE = STARTED + 13 * 60_000;
 export const CPU_RATE = 4;
 
 export const DEVICE: BrowserContextOptions = {
@@ -31,22 +45,48 @@ export const results: Record<string, Figure> = {
   appendRatio: null,
   storeRatio: null,
   heapRatio: null,
+  slowStartRatio: null,
+  workerGzipKB: null,
+  scrollLongestFrameMs: null,
+  lighthousePerf: null,
+  floorLighthousePerf: null,
+  lighthouseA11y: null,
+  lighthouseCls: null,
+  lighthouseTbtMs: null,
+  coldStartRatioIqr: null,
+  firstLoadRatioIqr: null,
+  appendRatioIqr: null,
+  storeRatioIqr: null,
+  heapRatioIqr: null,
+  slowStartRatioIqr: null,
 };
 
 export interface Details {
-  runs: number;
+  pairs: number;
   cpuThrottling: number;
+  /** os.loadavg() at the start and at the end of the run. */
+  loadAverage: { start: number[]; end?: number[] };
   errors: Record<string, string>;
   samples: Record<string, Figure[]>;
+  /** Quartiles of each ratio's per-pair values, and how many pairs it has. */
+  spread: Record<string, { q1: Figure; q3: Figure; pairs: number }>;
   chromium?: string;
   firstLoadFiles?: Record<string, Figure>;
   appendTrigger?: string;
   buildChunks?: number;
   seconds?: number;
-  budgets?: Record<string, { max: number; pass: boolean }>;
+  budgets?: Record<string, { rule: string; pass: boolean }>;
+  [more: string]: unknown;
 }
 
-export const details: Details = { runs: RUNS, cpuThrottling: CPU_RATE, errors: {}, samples: {} };
+export const details: Details = {
+  pairs: PAIRS,
+  cpuThrottling: CPU_RATE,
+  loadAverage: { start: loadavg().map((v) => Math.round(v * 100) / 100) },
+  errors: {},
+  samples: {},
+  spread: {},
+};
 
 /** A build served on loopback, with the gzip size of each of its JS and CSS files by absolute path. */
 export interface Site extends StaticServer {
@@ -64,16 +104,6 @@ export const round = (n: number | null | undefined, d = 1): Figure =>
   n == null || !Number.isFinite(n) ? null : Math.round(n * 10 ** d) / 10 ** d;
 export const kB = (bytes: number): number => bytes / 1000;
 
-export function median(values: readonly (number | null | undefined)[]): number | null {
-  const v = values.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
-  if (v.length === 0) return null;
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
-
-export const ratio = (a: number | null, b: number | null): number | null =>
-  a == null || b == null || b === 0 ? null : a / b;
-
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   return Promise.race([
@@ -86,13 +116,36 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): P
 
 export const messageOf = (e: unknown): string => (e instanceof Error ? e.message.split('\n')[0] : String(e));
 
-export async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+/** A page of `context` with its CPU `rate` × slower (CPU_RATE unless given; 1 = full speed). */
+export async function throttledPage(
+  context: BrowserContext,
+  rate = CPU_RATE,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   if (DEBUG) {
     page.on('console', (m) => m.type() !== 'log' && log(`page ${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => log(`page error: ${e.message}`));
   }
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };
 }
+
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium'].find((p) => existsSync(p));
+}
+
+/** Every browser of the run: loopback only (no name resolves), none of Chromium's own traffic, no GPU. */
+export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+];

@@ -2,8 +2,10 @@
 // to the page, and tsx's transform would wrap the inner functions in a helper the page does not have.
 
 export interface ContentProbe {
-  texts: string[];
-  busy: string | null;
+  /** [selector, text]: the text shown inside an element that matches the selector. */
+  texts: [string, string][];
+  /** A selector that must match nothing. */
+  absent: string | null;
 }
 
 export interface AppendProbe {
@@ -25,7 +27,18 @@ export interface DragBox {
 
 export function contentProbe(probe: ContentProbe): void;
 export function appendProbe(probe: AppendProbe): void;
-export function scrollToEnd(text: string): Promise<DragBox | null>;
+export interface FrameReport {
+  frames: number;
+  longestGapMs: number;
+  longFrames: number;
+  longestLongFrameMs: number | null;
+  observing: boolean;
+}
+
+export function findScroller(text: string): Promise<DragBox | null>;
+export function scrollListTo(fraction: number): Promise<{ top: number; range: number }>;
+export function scrollTopOf(): number;
+export function frameProbe(): void;
 export function nextPaint(): Promise<void>;
 
 declare global {
@@ -34,5 +47,7 @@ declare global {
     __benchDone: Promise<number>;
     /** Set by `appendProbe`. */
     __appendDone: Promise<AppendTiming>;
+    /** Set by `frameProbe`. */
+    __frames: { arm(): void; disarm(): void; read(): Promise<FrameReport> };
   }
 }

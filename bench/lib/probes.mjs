@@ -2,11 +2,12 @@
 
 /**
  * Init script: resolves `window.__benchDone` with the time (ms since navigation start) of the first
- * frame painted with every text in `texts` shown and nothing matching `busy`. A MutationObserver
- * only flags that something changed; the check runs once in the next animation frame, where the
- * layout it asks for is the one that frame does anyway, so watching adds almost nothing.
+ * frame painted with each `[selector, text]` of `texts` shown (the text visible inside an element
+ * matching the selector) and nothing matching `absent`. A MutationObserver only flags that something
+ * changed; the check runs once in the next animation frame, where the layout it asks for is the one
+ * that frame does anyway, so watching adds almost nothing.
  */
-export function contentProbe({ texts, busy }) {
+export function contentProbe({ texts, absent }) {
   let resolve;
   const done = new Promise((r) => (resolve = r));
   Object.defineProperty(window, '__benchDone', { value: done, configurable: true });
@@ -16,27 +17,29 @@ export function contentProbe({ texts, busy }) {
   const stats = { frames: 0, visibilityChecks: 0 };
   Object.defineProperty(window, '__benchProbeStats', { value: stats, configurable: true });
 
-  const shown = (text) => {
+  const shown = ([selector, text]) => {
     stats.visibilityChecks++;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.data.includes(text)) continue;
-      const el = n.parentElement;
-      if (
-        el &&
-        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        el.getClientRects().length > 0
-      ) {
-        return true;
+    for (const root of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.data.includes(text)) continue;
+        const el = n.parentElement;
+        if (
+          el &&
+          el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+          el.getClientRects().length > 0
+        ) {
+          return true;
+        }
       }
     }
     return false;
   };
-  // 'no': texts missing; 'later': in the DOM but hidden or still busy; 'yes': complete.
+  // 'no': texts missing; 'later': in the DOM but hidden, or a placeholder still there; 'yes': complete.
   const state = () => {
     const all = document.body ? document.body.textContent : '';
-    if (!texts.every((t) => all.includes(t))) return 'no';
-    if (busy && document.querySelector(busy)) return 'later';
+    if (!texts.every(([, t]) => all.includes(t))) return 'no';
+    if (absent && document.querySelector(absent)) return 'later';
     return texts.every(shown) ? 'yes' : 'later';
   };
   const check = () => {
@@ -109,27 +112,112 @@ export function appendProbe({ markers, urlPart }) {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
-/** Scrolls every scrollable ancestor of the element holding `text` (and the page's ion-content) to its end. */
-export async function scrollToEnd(text) {
+/**
+ * Finds the scroll box of the list that shows `text`: the closest scrollable ancestor of the element
+ * holding it (through shadow roots), else the page's ion-content. Keeps it as
+ * `window.__benchScroller` for `scrollListTo` and returns where it is on screen.
+ */
+export async function findScroller(text) {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   let el = null;
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+  for (let n = walker.nextNode(); n && !el; n = walker.nextNode()) {
     if (n.data.includes(text)) el = n.parentElement;
   }
-  const boxes = [];
-  for (let p = el; p; p = p.parentElement) {
+  let box = null;
+  for (let p = el; p && !box; p = p.parentElement ?? p.getRootNode().host ?? null) {
     const style = getComputedStyle(p);
-    if (/(auto|scroll)/.test(style.overflowY) && p.scrollHeight > p.clientHeight) boxes.push(p);
+    if (/(auto|scroll)/.test(style.overflowY) && p.scrollHeight > p.clientHeight) box = p;
   }
-  const contents = document.querySelectorAll('ion-content');
-  const content = contents[contents.length - 1];
-  if (content && typeof content.getScrollElement === 'function') boxes.push(await content.getScrollElement());
-  for (const b of boxes) b.scrollTop = b.scrollHeight;
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  const box = boxes[0] ?? null;
+  if (!box) {
+    const contents = document.querySelectorAll('ion-content');
+    const content = contents[contents.length - 1];
+    if (content && typeof content.getScrollElement === 'function') box = await content.getScrollElement();
+  }
   if (!box) return null;
+  Object.defineProperty(window, '__benchScroller', { value: box, configurable: true });
   const rect = box.getBoundingClientRect();
-  return { x: rect.left + rect.width / 2, top: Math.max(rect.top, 0), bottom: Math.min(rect.bottom, innerHeight) };
+  return {
+    x: rect.left + rect.width / 2,
+    top: Math.max(rect.top, 0),
+    bottom: Math.min(rect.bottom, innerHeight),
+  };
+}
+
+/**
+ * Scrolls the box `findScroller` found to `fraction` (0…1) of its scroll range and resolves after the
+ * next painted frame, with where it ended up.
+ */
+export async function scrollListTo(fraction) {
+  const box = window.__benchScroller;
+  box.scrollTop = Math.round((box.scrollHeight - box.clientHeight) * fraction);
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return { top: box.scrollTop, range: box.scrollHeight - box.clientHeight };
+}
+
+/** The scroll position of the box `findScroller` found. */
+export function scrollTopOf() {
+  return window.__benchScroller.scrollTop;
+}
+
+/**
+ * Installs `window.__frames`: between `arm()` and `disarm()` it keeps the longest gap between two
+ * animation frames (a requestAnimationFrame loop) and every long animation frame Chromium reports
+ * (PerformanceObserver 'long-animation-frame', which lists frames of 50 ms and more with the script
+ * and rendering work they held). `read()` gives both.
+ */
+export function frameProbe() {
+  const windows = [];
+  const loaf = [];
+  let armed = false;
+  let last = 0;
+  let longestGap = 0;
+  let frames = 0;
+  const tick = (t) => {
+    if (armed) {
+      if (last) longestGap = Math.max(longestGap, t - last);
+      last = t;
+      frames++;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  let observing = false;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) loaf.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: false });
+    observing = true;
+  } catch {
+    // No long-animation-frame entries in this browser: the frame gaps alone.
+  }
+  const inWindow = (e) => windows.some(([from, to]) => e.start >= from && e.start < (to ?? Infinity));
+  Object.defineProperty(window, '__frames', {
+    configurable: true,
+    value: {
+      arm() {
+        armed = true;
+        last = 0;
+        windows.push([performance.now(), null]);
+      },
+      disarm() {
+        armed = false;
+        const w = windows[windows.length - 1];
+        if (w && w[1] === null) w[1] = performance.now();
+      },
+      async read() {
+        // Entries are delivered after their frame: give the last ones a moment.
+        await new Promise((r) => setTimeout(r, 100));
+        const long = loaf.filter(inWindow).map((e) => e.duration);
+        return {
+          frames,
+          longestGapMs: longestGap,
+          longFrames: long.length,
+          longestLongFrameMs: long.length ? Math.max(...long) : null,
+          observing,
+        };
+      },
+    },
+  });
 }
 
 /** Resolves after the next frame has been painted. */

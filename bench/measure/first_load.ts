@@ -48,3 +48,13 @@ export function firstLoad(site: Site, entries: readonly ServedRequest[], cutoff:
   for (const e of fetched) files[e.path] = round(kB(size(e)));
   return { bytes, workerBytes, files };
 }
+
+// The web build's SQLite: its worker and the OPFS helper worker that one starts. The phone build
+// ships neither (it has the native plugin).
+const SQLITE_WORKER = /[\\/](sqlite[^\\/]*worker[^\\/]*|sqlite3-opfs-async-proxy[^\\/]*)\.js$/;
+
+/** Gzip size of the build's SQLite worker scripts, with their names. */
+export function sqliteWorkerScripts(sizes: Map<string, number>): { bytes: number; files: string[] } {
+  const files = [...sizes.keys()].filter((f) => SQLITE_WORKER.test(f));
+  return { bytes: files.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0), files: files.map((f) => path.basename(f)) };
+}

@@ -1,15 +1,9 @@
 // Memory: 50 round trips through every tab, signed in; the JS heap after a forced GC after trip 5
-// and trip 50.
+// and trip 50. Heap figures do not depend on timing: the runs go side by side, at full CPU speed.
 import { nextPaint } from '../lib/probes.mjs';
 import {
   DEVICE,
-  RUNS,
-  details,
-  median,
-  messageOf,
-  ratio,
-  results,
-  round,
+  PAIRS,
   sleep,
   throttledPage,
   type Browser,
@@ -17,6 +11,7 @@ import {
   type Page,
   type Site,
 } from '../lib/common.ts';
+import { recordPairs, sideBySide } from '../lib/pairs.ts';
 import type { SignedIn } from '../lib/sign_in.ts';
 
 const ROUND_TRIP: ['nav' | 'services', string][] = [
@@ -94,10 +89,10 @@ async function settle(
   await page.evaluate(nextPaint);
 }
 
-async function memoryRun(browser: Browser, app: Site, state: SignedIn): Promise<Record<5 | 50, Heap>> {
+async function memoryRun(browser: Browser, app: Site, state: SignedIn, until: number): Promise<Record<5 | 50, Heap>> {
   const context = await browser.newContext({ ...DEVICE, storageState: state });
   try {
-    const { page, cdp } = await throttledPage(context);
+    const { page, cdp } = await throttledPage(context, 1);
     const requests = trackRequests(page);
     await page.goto(app.url);
     const nav = page.getByRole('navigation', { name: 'Menu utama' });
@@ -106,6 +101,7 @@ async function memoryRun(browser: Browser, app: Site, state: SignedIn): Promise<
     await settle(page, requests);
     const heap: Partial<Record<5 | 50, Heap>> = {};
     for (let trip = 1; trip <= 50; trip++) {
+      if (Date.now() > until) throw new Error(`memory run stopped at trip ${trip}: its time spent`);
       for (const [where, name] of ROUND_TRIP) {
         const target = where === 'nav' ? nav.getByRole('button', { name }) : services;
         await target.click({ timeout: 10_000 });
@@ -122,22 +118,19 @@ async function memoryRun(browser: Browser, app: Site, state: SignedIn): Promise<
   }
 }
 
-export async function measureMemory(browser: Browser, app: Site, state: SignedIn): Promise<void> {
-  // Heap figures do not depend on timing, so the runs go side by side.
-  const runs = await Promise.allSettled(Array.from({ length: RUNS }, () => memoryRun(browser, app, state)));
-  const got = runs.filter((r) => r.status === 'fulfilled').map((r) => r.value);
-  for (const r of runs) if (r.status === 'rejected') details.errors.memory = messageOf(r.reason);
-  const mb = (list: number[]) => list.map((b) => round(b / 1e6, 2));
-  const pick = (trip: 5 | 50, key: keyof Heap) => got.map((h) => h[trip][key]);
-  const mbOf = (bytes: number | null) => round((bytes ?? 0) / 1e6, 2);
-  details.samples.heap5MB = mb(pick(5, 'live'));
-  details.samples.heap50MB = mb(pick(50, 'live'));
-  details.samples.heapUsed5MB = mb(pick(5, 'used'));
-  details.samples.heapUsed50MB = mb(pick(50, 'used'));
-  results.heap5MB = mbOf(median(pick(5, 'live')));
-  results.heap50MB = mbOf(median(pick(50, 'live')));
-  results.heapRatio = round(ratio(median(pick(50, 'live')), median(pick(5, 'live'))), 3);
-  results.heapUsed5MB = mbOf(median(pick(5, 'used')));
-  results.heapUsed50MB = mbOf(median(pick(50, 'used')));
-  results.heapUsedRatio = round(ratio(median(pick(50, 'used')), median(pick(5, 'used'))), 3);
+export async function measureMemory(browser: Browser, app: Site, state: SignedIn, budgetMs: number): Promise<void> {
+  // Each run is a pair: its own heap after trip 50 against after trip 5.
+  const until = Date.now() + budgetMs;
+  const got = await sideBySide('memory', PAIRS, PAIRS, () => memoryRun(browser, app, state, until));
+  const mb = (b: number) => b / 1e6;
+  recordPairs(
+    got.map((h) => ({ a: mb(h[50].live), b: mb(h[5].live) })),
+    { a: 'heap50MB', b: 'heap5MB', ratio: 'heapRatio' },
+    2,
+  );
+  recordPairs(
+    got.map((h) => ({ a: mb(h[50].used), b: mb(h[5].used) })),
+    { a: 'heapUsed50MB', b: 'heapUsed5MB', ratio: 'heapUsedRatio' },
+    2,
+  );
 }

@@ -1,0 +1,113 @@
+// Scroll: the blood-donor list holds a group's 10,000 rows; at 4× CPU throttle a finger flings it
+// down at places from its top to near its end; the longest frame while the list moves.
+import type { DevServer } from '../../dev-server/server.ts';
+import { answerFirstList, drag, openDonorList, seedDonors, type DonorRow } from '../lib/donor_page.ts';
+import { frameProbe, nextPaint, scrollListTo, scrollTopOf, type DragBox, type FrameReport } from '../lib/probes.mjs';
+import {
+  CPU_RATE,
+  DEVICE,
+  details,
+  results,
+  round,
+  sleep,
+  throttledPage,
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Site,
+} from '../lib/common.ts';
+import { repeat } from '../lib/pairs.ts';
+import type { SignedIn } from '../lib/sign_in.ts';
+import { max, median } from '../lib/stats.ts';
+
+export const SCROLL_ROWS = 10_000;
+const GROUP = 'A';
+/** Where each fling starts, as a share of the list's scroll range. */
+const PLACES = [0, 0.2, 0.4, 0.6, 0.8, 0.97];
+/** A quick swipe (600 px in 128 ms); the list goes on with the fling's momentum after the finger lifts. */
+const SWIPE = { distance: 600, steps: 8, stepMs: 16 };
+export const SCROLL_RUNS = 3;
+
+/** Resolves once the list has not moved for `quietMs` (the fling has ended), or after `capMs`. */
+async function untilStill(page: Page, quietMs = 300, capMs = 8000): Promise<void> {
+  const t0 = Date.now();
+  let top = await page.evaluate(scrollTopOf);
+  let since = Date.now();
+  while (Date.now() - t0 < capMs && Date.now() - since < quietMs) {
+    await sleep(50);
+    const now = await page.evaluate(scrollTopOf);
+    if (now !== top) {
+      top = now;
+      since = Date.now();
+    }
+  }
+}
+
+function fling(cdp: CDPSession, box: DragBox): Promise<void> {
+  const from = box.top + (box.bottom - box.top) * 0.85;
+  return drag(cdp, box.x, from, from - SWIPE.distance, SWIPE);
+}
+
+async function scrollRun(
+  browser: Browser,
+  app: Site,
+  state: SignedIn,
+  rows: DonorRow[],
+): Promise<FrameReport & { moved: number }> {
+  const context = await browser.newContext({ ...DEVICE, storageState: state });
+  try {
+    // The way to the list at full speed; the flings at CPU_RATE.
+    const { page, cdp } = await throttledPage(context, 1);
+    await answerFirstList(page, () => rows);
+    await page.goto(app.url);
+    const box = await openDonorList(page, GROUP, rows[0].name);
+    await page.evaluate(frameProbe);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await sleep(300);
+    let moved = 0;
+    for (const place of PLACES) {
+      // The jump to the place is not measured: only the frames of the fling.
+      await page.evaluate(scrollListTo, place);
+      await sleep(300);
+      await page.evaluate(nextPaint);
+      const before = await page.evaluate(scrollTopOf);
+      await page.evaluate(() => window.__frames.arm());
+      await fling(cdp, box);
+      await untilStill(page);
+      await page.evaluate(() => window.__frames.disarm());
+      moved += (await page.evaluate(scrollTopOf)) - before;
+    }
+    // A fling carries the list well past the finger's own travel.
+    if (moved < PLACES.length * SWIPE.distance * 1.5) throw new Error(`the flings moved the list only ${moved} px`);
+    return { ...(await page.evaluate(() => window.__frames.read())), moved };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureScroll(
+  browser: Browser,
+  app: Site,
+  state: SignedIn,
+  service: DevServer,
+  budgetMs: number,
+): Promise<void> {
+  const rows = seedDonors(service.db, GROUP, SCROLL_ROWS);
+  const got = await repeat({ name: 'scroll', times: SCROLL_RUNS, budgetMs }, () =>
+    scrollRun(browser, app, state, rows),
+  );
+  // A run's longest frame: the longest long animation frame, or the longest gap between two frames
+  // when that is longer (a frame of under 50 ms is never reported as a long animation frame).
+  const longest = got.map((r) => Math.max(r.longestGapMs, r.longestLongFrameMs ?? 0));
+  results.scrollLongestFrameMs = round(median(longest));
+  details.samples.scrollLongestFrameMs = longest.map((v) => round(v));
+  details.scroll = {
+    rows: rows.length,
+    runs: got.length,
+    longestOfAllRunsMs: round(max(longest)),
+    longFramesPerRun: got.map((r) => r.longFrames),
+    framesPerRun: got.map((r) => r.frames),
+    flungPxPerRun: got.map((r) => Math.round(r.moved)),
+    longAnimationFrames: got.every((r) => r.observing),
+  };
+}

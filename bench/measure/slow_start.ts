@@ -1,0 +1,75 @@
+// Slow service: a start of the app that a previous visit left its copies to, with every reply of the
+// HR service 800 ms late, against the floor's cold start (which has no network at all), in pairs.
+import type { DevServer } from '../../dev-server/server.ts';
+import { DEVICE, PAIRS, withTimeout, type Browser, type BrowserContext, type Site } from '../lib/common.ts';
+import { pairs, recordPairs, sideBySide } from '../lib/pairs.ts';
+import { coldRun, FLOOR_PROBE, HOME_PROBE, timedStart } from './cold_start.ts';
+
+export const SERVICE_DELAY_MS = 800;
+
+/**
+ * A browser context after a previous visit at full speed: the home tab's content arrived and was
+ * kept, and the web build's service worker installed, as for a member who opened the app yesterday.
+ */
+async function visited(browser: Browser, app: Site): Promise<BrowserContext> {
+  const context = await browser.newContext(DEVICE);
+  try {
+    const visit = await context.newPage();
+    await visit.goto(app.url);
+    await visit.locator(HOME_PROBE.texts[0][0]).getByText(HOME_PROBE.texts[0][1]).waitFor({ timeout: 30_000 });
+    await withTimeout(
+      visit.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined)),
+      20_000,
+      'the service worker never became active',
+    );
+    await visit.waitForLoadState('networkidle', { timeout: 20_000 });
+    await visit.close();
+    return context;
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+}
+
+/** A new page in a visited context, every reply of the service late. */
+async function startWithCopies(context: BrowserContext, app: Site, service: DevServer): Promise<number> {
+  try {
+    // Yesterday's service worker is no longer running: every start pays for starting it, not only
+    // those whose visit was long enough ago for it to have stopped by itself.
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await blank.close();
+    service.setFault('/', { kind: 'delay', ms: SERVICE_DELAY_MS });
+    return (await timedStart(context, app, HOME_PROBE)).ms;
+  } finally {
+    service.setFault('/', null);
+    await context.close();
+  }
+}
+
+export async function measureSlowStart(
+  browser: Browser,
+  app: Site,
+  floor: Site,
+  service: DevServer,
+  budgetMs: number,
+): Promise<void> {
+  // The visits do not time anything: they go side by side, before the timed pairs.
+  const ready = await sideBySide('slow.visit', PAIRS, 5, () => visited(browser, app));
+  try {
+    const got = await pairs(
+      { name: 'slow', times: PAIRS, budgetMs },
+      () => {
+        const context = ready.shift();
+        if (!context) throw new Error('no visited browser context left');
+        return startWithCopies(context, app, service);
+      },
+      async () => (await coldRun(browser, floor, FLOOR_PROBE)).ms,
+    );
+    recordPairs(got, { a: 'slowStartMs', b: 'slowFloorColdStartMs', ratio: 'slowStartRatio' });
+  } finally {
+    await Promise.all(ready.map((c) => c.close()));
+  }
+}
