@@ -48,6 +48,28 @@ async function pull(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * A pull the refresher takes up (it sets up its gesture only after the page has drawn, so on a busy
+ * machine a first pull may come too early: a member would pull again, and so does this).
+ */
+async function pullTaken(page: Page, target: Locator, host: Locator): Promise<void> {
+  await host.evaluate((el) => {
+    const w = window as unknown as { __taken: number };
+    w.__taken = 0;
+    el.addEventListener('ionStart', () => w.__taken++);
+  });
+  const taken = () => page.evaluate(() => (window as unknown as { __taken: number }).__taken);
+  for (let attempt = 1; ; attempt++) {
+    await pull(page, target);
+    try {
+      await expect.poll(taken, { timeout: 2_000 }).toBeGreaterThan(0);
+      return;
+    } catch (e) {
+      if (attempt === 5) throw e;
+    }
+  }
+}
+
 /** The refresher has run and closed again. */
 async function refresherClosed(host: Locator): Promise<void> {
   await expect(host).not.toHaveClass(/refresher-(refreshing|completing|active)/);
@@ -185,7 +207,7 @@ test.describe('pull to refresh', () => {
 
       const content = page.locator('.home-page ion-content');
       const host = page.locator('.home-page ion-refresher');
-      await pull(page, content);
+      await pullTaken(page, content, host);
       await expect.poll(() => posts(app, from)).toContain('sdmterkini');
       // Pulled again while the first is still waiting for its news.
       if (fault === null) await pull(page, content);
@@ -214,7 +236,11 @@ test.describe('pull to refresh', () => {
 
     app.service.db.prepare('INSERT INTO notices (section_id, text) VALUES (?, ?)').run(13, '<p>Apel pagi diundur.</p>');
     const from = app.service.requests().length;
-    await pull(page, page.locator('.notification-page .notif-pages'));
+    await pullTaken(
+      page,
+      page.locator('.notification-page .notif-pages'),
+      page.locator('.notification-page ion-refresher'),
+    );
     await expect(marked).toHaveText(['Bagian Watpers']);
     await expect(bottomBar(page).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
     await refresherClosed(page.locator('.notification-page ion-refresher'));

@@ -295,7 +295,13 @@ test.describe('learning catalogue when it is missing', () => {
     app,
   }) => {
     await openApp(page, app);
+    // The catalogue the new sign-in asks for must have been answered before the token goes, or this
+    // page, not the next start, is the one that learns it.
+    const asked = page.waitForResponse(
+      (r) => r.url().endsWith('/api/pembelajaran') && r.request().headers()['authorization'] !== undefined,
+    );
     await signIn(page);
+    await asked;
     app.service.db.prepare('DELETE FROM tokens').run();
     await page.reload();
     const line = page.getByRole('alert');
