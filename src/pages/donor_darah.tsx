@@ -1,4 +1,4 @@
-import { memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
@@ -69,6 +69,7 @@ const COLUMNS = ['Nama', 'Satker', 'Golongan Darah', 'No HP'];
 const ROW_ESTIMATE_PX = 25;
 /** Rows drawn beyond each edge of the visible part, so that a fling shows no empty strip. */
 const OVERSCAN_ROWS = 10;
+const estimateRow = () => ROW_ESTIMATE_PX;
 
 function DonorList({ dir }: { dir: DonorDirectory }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -93,16 +94,33 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   }, [showHeader]);
 
   const listKey = dir.listKey;
+  // The virtualizer rebuilds the offsets of all rows whenever one of these functions is a new one:
+  // kept the same across renders, a scroll event costs the rows it draws, not the whole list.
+  const getScrollElement = useCallback(() => scroller.current, []);
+  const getItemKey = useCallback((i: number) => `${listKey}:${i}`, [listKey]);
   // No compiler memoises this screen: the list redraws at each change of the visible range, as meant.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE_PX,
+    getScrollElement,
+    estimateSize: estimateRow,
     overscan: OVERSCAN_ROWS,
     scrollMargin: bodyTop,
-    getItemKey: (i) => `${listKey}:${i}`,
+    getItemKey,
+    // Positions and the body's height are written to the rows directly as rows are measured, and
+    // React redraws only when the range of drawn rows changes, after the scroll event rather than
+    // inside it.
+    directDomUpdates: true,
+    useFlushSync: false,
   });
+  const { containerRef } = virtualizer;
+  const bodyRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      body.current = el;
+      containerRef(el);
+    },
+    [containerRef],
+  );
   const headerRows = showHeader ? 1 : 0;
 
   return (
@@ -124,14 +142,13 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
             </div>
           </div>
         )}
-        <div ref={body} role="rowgroup" className="donor-body" style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={bodyRef} role="rowgroup" className="donor-body">
           {virtualizer.getVirtualItems().map((v) => (
             <DonorRow
               key={v.key}
               ref={virtualizer.measureElement}
               index={v.index}
               rowIndex={v.index + 1 + headerRows}
-              top={v.start - bodyTop}
               row={rows[v.index]}
               onPhone={openPhone}
             />
@@ -170,21 +187,13 @@ interface DonorRowProps {
   index: number;
   /** The row's place in the table, the header counted, for assistive technology. */
   rowIndex: number;
-  top: number;
   row: GolonganDarahModel;
   onPhone: OpenPhoneSheet;
 }
 
-const DonorRow = memo(function DonorRow({ ref, index, rowIndex, top, row, onPhone }: DonorRowProps) {
+const DonorRow = memo(function DonorRow({ ref, index, rowIndex, row, onPhone }: DonorRowProps) {
   return (
-    <div
-      ref={ref}
-      role="row"
-      aria-rowindex={rowIndex}
-      data-index={index}
-      className="donor-row"
-      style={{ transform: `translateY(${top}px)` }}
-    >
+    <div ref={ref} role="row" aria-rowindex={rowIndex} data-index={index} className="donor-row">
       <div role="cell" className="donor-cell donor-cell-start">
         {shown(row.name)}
       </div>
