@@ -1,5 +1,5 @@
 import { memo, type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
 import { IonSelect } from '../platform/ionic/select';
@@ -65,11 +65,32 @@ export function DonorDarahPage() {
 }
 
 const COLUMNS = ['Nama', 'Satker', 'Golongan Darah', 'No HP'];
-/** A row of one line of text in every cell; taller rows are measured as they are drawn. */
+/** A row of one line of text in every cell, until rows have been drawn and measured. */
 const ROW_ESTIMATE_PX = 25;
 /** Rows drawn beyond each edge of the visible part, so that a fling shows no empty strip. */
 const OVERSCAN_ROWS = 10;
-const estimateRow = () => ROW_ESTIMATE_PX;
+
+/**
+ * The height of a row not drawn yet: the mean of the rows measured so far. A list whose names wrap
+ * onto two lines would otherwise move every row below each newly drawn one while it is flung.
+ */
+class RowEstimate {
+  #sum = 0;
+  #count = 0;
+
+  readonly size = (): number => (this.#count === 0 ? ROW_ESTIMATE_PX : this.#sum / this.#count);
+
+  readonly measure = (
+    el: HTMLDivElement,
+    entry: ResizeObserverEntry | undefined,
+    list: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  ): number => {
+    const px = measureElement(el, entry, list);
+    this.#sum += px;
+    this.#count++;
+    return px;
+  };
+}
 
 function DonorList({ dir }: { dir: DonorDirectory }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -98,12 +119,14 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   // kept the same across renders, a scroll event costs the rows it draws, not the whole list.
   const getScrollElement = useCallback(() => scroller.current, []);
   const getItemKey = useCallback((i: number) => `${listKey}:${i}`, [listKey]);
+  const [estimate] = useState(() => new RowEstimate());
   // No compiler memoises this screen: the list redraws at each change of the visible range, as meant.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
-    estimateSize: estimateRow,
+    estimateSize: estimate.size,
+    measureElement: estimate.measure,
     overscan: OVERSCAN_ROWS,
     scrollMargin: bodyTop,
     getItemKey,
