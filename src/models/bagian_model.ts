@@ -90,10 +90,20 @@ export class BagianModel {
    * written to the local store, so a look at the store right after sees this reply's counts.
    */
   static async getBagian(): Promise<BagianModel[] | null> {
+    const reply = await BagianModel.fetchBagian();
+    if (reply === null) return null;
+    await reply.stored;
+    return reply.sections;
+  }
+
+  /**
+   * The sections as soon as the reply has been read (null when refused), for a screen that can draw
+   * them before the store has their counts; `stored` settles once it has, and fails as the write does.
+   */
+  static async fetchBagian(): Promise<{ sections: BagianModel[]; stored: Promise<boolean> } | null> {
     const decoded = await fetchData('bagian', bagianReply, { keepCopy: true });
     if (decoded === null) return null;
-    await new DatabaseHandler().statusNotification(decoded.rows);
-    return decoded.sections;
+    return { sections: decoded.sections, stored: new DatabaseHandler().statusNotification(decoded.rows) };
   }
 
   /** The sections of the last reply kept on the device, if any; the notice store is left alone. */

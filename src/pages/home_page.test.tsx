@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startStubService, type Answer } from '../models/test_support/stub_service';
 
@@ -9,6 +9,7 @@ const { pageStack } = await import('../platform/navigator');
 const { routeTable } = await import('../routes');
 const { shared } = await import('../models/shared');
 const { connectivity } = await import('../platform/connectivity');
+const { DatabaseHandler } = await import('../services/database_handler');
 
 const refused: Answer = { body: { error: true } };
 const inAppNews = {
@@ -62,6 +63,31 @@ describe('home tab', () => {
 
     await act(() => fireEvent.click(screen.getByRole('button', { name: 'Berita Dalam' })));
     expect(pageStack.entries).toHaveLength(1);
+  });
+
+  it('draws the sections while the notice store is still taking their counts', async () => {
+    let release!: () => void;
+    const write = vi
+      .spyOn(DatabaseHandler.prototype, 'statusNotification')
+      .mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
+    try {
+      answers({
+        sdmterkini: { body: { data: [] } },
+        applications: { body: { data: [] } },
+        bagian: {
+          body: {
+            data: [{ id: 3, name: 'Bagian Uji', sub_bagian: [], notification: [{ bagian_id: '3', text: 'Baru' }] }],
+          },
+        },
+      });
+      render(<HomePage />);
+      expect(await screen.findByText('Bagian Uji')).toBeVisible();
+      expect(write).toHaveBeenCalledOnce();
+      expect(loading.isLoading.value).toBe(false);
+      release();
+    } finally {
+      write.mockRestore();
+    }
   });
 
   // Runs after the others: by now the tab has shown its content in this run.

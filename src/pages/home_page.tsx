@@ -81,6 +81,8 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   const mine = ++loads;
   loading.isLoading.value = true;
   loadRunning.value = true;
+  // The sections are drawn as soon as they are read; their notice counts reach the store meanwhile.
+  let stored: Promise<unknown> = Promise.resolve();
   try {
     // Each step keeps its list and redraws the tab.
     const step =
@@ -114,10 +116,11 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       ),
       step(
         'Sections',
-        () => BagianModel.getBagian(),
-        (list) => {
-          _bagianModel = list;
+        () => BagianModel.fetchBagian(),
+        (reply) => {
+          _bagianModel = reply && reply.sections;
           fresh.add('bagian');
+          if (reply) stored = reply.stored.catch((e: unknown) => console.warn('Sections:', errorText(e)));
         },
       ),
     ];
@@ -131,6 +134,8 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       loadRunning.value = false;
       loading.isLoading.value = false;
     }
+    // A load ends once the store has the counts: a pull's badge look follows them.
+    await stored;
     markFirstLoadEnded();
   }
 }
