@@ -22,6 +22,12 @@ async function animationsEnded(page: Page): Promise<void> {
 }
 
 /** Serious and critical findings of axe on what is on screen now. */
+async function homeContent(page: Page): Promise<void> {
+  await expect(page.getByRole('group', { name: 'SDM Terkini', exact: true }).getByRole('button').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIMPEG' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Bagian Dalpers' })).toBeVisible();
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   // Contrast is judged on the final colours: wait for the enter animations and fades to end.
   await animationsEnded(page);
@@ -34,7 +40,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 test.describe('accessibility', () => {
   test('signed-out screens', async ({ page, app }) => {
     await openApp(page, app);
-    await expect(page.getByText('SDM Terkini')).toBeVisible();
+    // The heading shows over the placeholders too: judge the drawn news, applications and sections.
+    await homeContent(page);
     expect(await seriousViolations(page), 'home').toEqual([]);
     await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
     await expect(page.getByText('Biro Sumber Daya Manusia Tirvan Ombara')).toBeVisible();
@@ -54,7 +61,8 @@ test.describe('accessibility', () => {
     test.setTimeout(120_000);
     await openApp(page, app);
     await signIn(page);
-    await expect(page.getByText('SDM Terkini')).toBeVisible();
+    // The heading shows over the placeholders too: judge the drawn news, applications and sections.
+    await homeContent(page);
     expect(await seriousViolations(page), 'home').toEqual([]);
 
     await page.getByRole('button', { name: 'Bagian Binkar' }).click();
