@@ -19,7 +19,13 @@ let opened: Promise<void> | null = null;
 function secureStoreReady(): Promise<void> {
   // (The plugin itself is never a promise's value: its proxy would be asked for `then`.)
   opened ??= (async () => {
-    await SecureStorage.setKeyPrefix('');
+    try {
+      await SecureStorage.setKeyPrefix('');
+    } catch (error) {
+      // Not kept as the answer for the whole run: the next use of the store asks again.
+      opened = null;
+      throw error;
+    }
     try {
       await adoptOlderRecord();
     } catch (error) {

@@ -10,12 +10,14 @@ const device = vi.hoisted(() => ({
   prefix: 'capacitor-storage_',
   calls: [] as string[],
   failSet: false,
+  failPrefix: false,
 }));
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
     setKeyPrefix: async (prefix: string) => {
       device.calls.push(`prefix "${prefix}"`);
+      if (device.failPrefix) throw new Error('Plugin not ready');
       device.prefix = prefix;
     },
     getItem: async (key: string) => {
@@ -72,6 +74,7 @@ beforeEach(() => {
   device.prefix = 'capacitor-storage_';
   device.calls.length = 0;
   device.failSet = false;
+  device.failPrefix = false;
 });
 
 describe('the stored user across an update', () => {
@@ -144,5 +147,14 @@ describe('the stored user across an update', () => {
     SharedPref = await start();
     expect(await SharedPref.read()).toEqual(JSON.parse(older));
     warn.mockRestore();
+  });
+
+  it('tries the key prefix again at the next use when the plugin refused it once', async () => {
+    device.secure.set('user', current);
+    const SharedPref = await start();
+    device.failPrefix = true;
+    expect(await new SharedPref().read()).toBeNull();
+    device.failPrefix = false;
+    expect(await new SharedPref().read()).toEqual(JSON.parse(current));
   });
 });
