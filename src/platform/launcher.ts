@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { errorText } from './error_text';
+import { isInternationalNumber } from './phone_number';
 
 /** Only web addresses leave the app; anything else (javascript:, intent:, file:, malformed) is refused. */
 export function isLaunchable(url: string | null | undefined): url is string {
@@ -26,7 +27,7 @@ export async function launchUrl(url: string | null | undefined): Promise<boolean
  * them): the one way to a `tel:` address, so that the general launcher stays closed to it.
  */
 export async function launchDialer(number: string): Promise<boolean> {
-  if (!/^[1-9]\d{6,14}$/.test(number)) return false;
+  if (!isInternationalNumber(number)) return false;
   return openExternal(`tel:+${number}`);
 }
 

@@ -19,7 +19,11 @@ export function internationalNumber(text: string | null | undefined): string | n
   else if (/^0\d+$/.test(compact)) digits = `62${compact.slice(1)}`;
   else if (/^62\d+$/.test(compact)) digits = compact;
   else return null;
+  return isInternationalNumber(digits) ? digits : null;
+}
+
+/** Whether `digits` is a number in international form, as `internationalNumber` gives it. */
+export function isInternationalNumber(digits: string): boolean {
   // A country code never starts with 0 ("+0…", "000…" are typing mistakes).
-  if (digits.startsWith('0')) return null;
-  return digits.length >= MIN_DIGITS && digits.length <= MAX_DIGITS ? digits : null;
+  return /^[1-9]\d*$/.test(digits) && digits.length >= MIN_DIGITS && digits.length <= MAX_DIGITS;
 }
