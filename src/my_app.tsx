@@ -63,20 +63,16 @@ async function listenForNetwork(onBack: () => void): Promise<() => void> {
 
 /** The root: scaling (taken in `prepareApp`), the loading overlay, and the application layer. */
 export function MyApp() {
-  useEffect(() => {
-    const stopWatching = watchConnectivity(serviceAnswers);
-    if (!Capacitor.isNativePlatform()) return stopWatching;
-    let stopNetwork: (() => void) | undefined;
-    void listenForNetwork(() => window.dispatchEvent(new Event('online'))).then((s) => (stopNetwork = s));
-    return () => {
-      stopWatching();
-      stopNetwork?.();
-    };
-  }, []);
+  useEffect(() => watchConnectivity(serviceAnswers), []);
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
-    const stops = [listenForBackButton(), listenForKeyboard()].map((started) =>
+    const stops = [
+      // The device's own word that the network is back: probe at once, as the browser's event does.
+      listenForNetwork(() => window.dispatchEvent(new Event('online'))),
+      listenForBackButton(),
+      listenForKeyboard(),
+    ].map((started) =>
       started.catch((e: unknown) => {
         console.warn('Device listener:', errorText(e));
         return () => undefined;
