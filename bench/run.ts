@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   await browser.close();
   if (ONLY.has('lighthouse')) {
     log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the app’s home and the floor, alternating`);
-    await measureLighthouse(app, floor, ms('lighthouse'));
+    await measureLighthouse(app, floor, ms('lighthouse'), process.env.BENCH_KEEP === '1' ? out : undefined);
   }
 }
 

@@ -8,7 +8,7 @@ import { listenForBackButton } from './platform/back_button';
 import { listenForKeyboard } from './platform/keyboard';
 import { hideSplashWhenReady } from './platform/splash';
 import { NavigatorHost, pageStack } from './platform/navigator';
-import { initialRoute, routeFor, routeTable } from './routes';
+import { initialRoute, prepareFirstScreen, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
 import { errorText } from './platform/error_text';
@@ -36,8 +36,10 @@ export function prepareApp(): void {
   document.title = 'SDM Tirvan Velaksa';
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
-  shared();
-  pageStack.start(routeTable, routeFor(initialRoute()));
+  const { loading } = shared();
+  const first = routeFor(initialRoute());
+  pageStack.start(routeTable, first);
+  prepareFirstScreen(first, loading);
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
   new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));

@@ -3,7 +3,8 @@ import { Constants } from './constants';
 import type { BagianModel } from './models/bagian_model';
 import type { Route, RouteTable } from './platform/navigator';
 import { Dashboard } from './pages/dashboard';
-import { HomePage } from './pages/home_page';
+import { HomePage, startHomeLoad } from './pages/home_page';
+import type { LoadingStatus } from './models/loading_status';
 
 declare module './platform/navigator' {
   interface Routes {
@@ -58,6 +59,11 @@ export const routeTable: RouteTable = {
   'halo-dokter': () => <HaloDokterPage />,
   'sdm-belajar': () => <SdmBelajarPage />,
 };
+
+/** Starts what the first screen loads before it is drawn: the home tab's lists when it opens on them. */
+export function prepareFirstScreen(route: Route, loading: LoadingStatus): void {
+  if (route.name === 'dashboard' && route.params.startTab === 0) startHomeLoad(loading);
+}
 
 /** The route of an address path; any unknown path opens the dashboard on its first tab. */
 export function routeFor(path: string): Route {

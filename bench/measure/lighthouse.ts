@@ -1,5 +1,7 @@
 // Lighthouse (the pinned 12.2): its default mobile run with simulated throttling, on the app's home
 // signed out and on the floor, alternating, each in a Chromium of its own with a fresh profile.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath, details, results, round, withTimeout, type Site } from '../lib/common.ts';
@@ -17,7 +19,7 @@ interface Scores {
   failed: string[];
 }
 
-async function audit(url: string): Promise<Scores> {
+async function audit(url: string, keepAs?: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
@@ -37,6 +39,7 @@ async function audit(url: string): Promise<Scores> {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no report');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (keepAs) await writeFile(keepAs, JSON.stringify(lhr));
     const score = (id: string) => {
       const s = lhr.categories[id]?.score;
       if (s == null) throw new Error(`Lighthouse gave no ${id} score`);
@@ -57,11 +60,15 @@ async function audit(url: string): Promise<Scores> {
   }
 }
 
-export async function measureLighthouse(app: Site, floor: Site, budgetMs: number): Promise<void> {
+/** `keepIn`: a folder that gets every run's report (`lighthouse-app-1.json`, …), for reading why. */
+export async function measureLighthouse(app: Site, floor: Site, budgetMs: number, keepIn?: string): Promise<void> {
+  const runs = { app: 0, floor: 0 };
+  const keep = (side: keyof typeof runs) =>
+    keepIn ? path.join(keepIn, `lighthouse-${side}-${++runs[side]}.json`) : undefined;
   const got = await pairs(
     { name: 'lighthouse', times: LIGHTHOUSE_RUNS, budgetMs },
-    () => audit(app.url),
-    () => audit(floor.url),
+    () => audit(app.url, keep('app')),
+    () => audit(floor.url, keep('floor')),
   );
   const side = (k: 'a' | 'b', f: (s: Scores) => number, digits: number) =>
     round(median(got.map((p) => f(p[k]))), digits);

@@ -140,6 +140,28 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   }
 }
 
+/** The load started before the tab was first drawn, until the tab takes it over. */
+let early: { controller: AbortController; done: Promise<void> } | null = null;
+/** Redraws the tab on screen; a no-op while none is. */
+let redrawShown: () => void = () => undefined;
+
+/**
+ * Starts the tab's first load and the read of its kept copies before the tab is drawn, when the app
+ * opens on it: the first request then travels while the app's first frame is built. The tab that
+ * mounts next takes the load over; the requests and their order are those of any load.
+ */
+export function startHomeLoad(loading: LoadingStatus): void {
+  if (early || loads > 0) return;
+  const controller = new AbortController();
+  early = {
+    controller,
+    done: loadData(loading, () => redrawShown(), controller.signal).catch((e: unknown) =>
+      console.warn('Home load stopped:', errorText(e)),
+    ),
+  };
+  void readCopies();
+}
+
 /** A news item leads into a sub-section of a loaded section ("in") or to its address outside. */
 export function openSdmTerkini(item: SdmTerkiniModel): void {
   if (item.type !== 'in') {
@@ -206,11 +228,23 @@ export function HomePage() {
   }, [loadingStatus]);
   useEffect(() => () => run.current?.abort(), []);
 
-  // Started in the commit, not after the first paint, so the first request travels while it is drawn.
+  useLayoutEffect(() => {
+    redrawShown = redraw;
+    return () => {
+      if (redrawShown === redraw) redrawShown = () => undefined;
+    };
+  }, []);
+
+  // Started in the commit, not after the first paint, so the first request travels while it is drawn;
+  // a load started before the app's first frame is taken over instead.
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void load();
+    if (early) {
+      run.current = early.controller;
+      current.current = early.done;
+      early = null;
+    } else void load();
     setLoadStarted(true);
     if (!contentShown) void readCopies().then(() => setCopiesChecked(true));
   }, [load]);

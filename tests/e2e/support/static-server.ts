@@ -2,6 +2,7 @@ import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +19,8 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
+// Every host worth the name compresses these; a page measured without it pays for bytes no member would.
+const COMPRESSED = new Set([...TEXT, '.svg', '.wasm']);
 
 /** One request as the server saw it: what was asked, when, the file served, and what the browser fetched it for. */
 export interface ServedRequest {
@@ -44,6 +47,8 @@ export interface StaticServer {
  */
 export async function serveBuild(root: string, from?: string, to?: string, base = '/'): Promise<StaticServer> {
   const log: ServedRequest[] = [];
+  // Compressed once per file: the server shares its thread with the dev HR service in most runs.
+  const gzipped = new Map<string, Buffer>();
   const sockets = new Set<Socket>();
   // Every failure of a request ends as a 500 reply inside.
   const serve = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
@@ -73,7 +78,19 @@ export async function serveBuild(root: string, from?: string, to?: string, base 
       const ext = path.extname(file);
       let body: Buffer | string = await readFile(file);
       if (from !== undefined && to !== undefined && TEXT.has(ext)) body = body.toString('utf8').split(from).join(to);
-      res.writeHead(200, { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      const headers: http.OutgoingHttpHeaders = {
+        'content-type': TYPES[ext] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+        vary: 'accept-encoding',
+      };
+      if (process.env.NOGZ !== '1' && COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const key = `${file}:${info?.mtimeMs ?? 0}`;
+        let packed = gzipped.get(key);
+        if (!packed) gzipped.set(key, (packed = gzipSync(body)));
+        body = packed;
+        headers['content-encoding'] = 'gzip';
+      }
+      res.writeHead(200, headers);
       res.end(body);
     } catch {
       res.writeHead(500).end();
