@@ -3,11 +3,11 @@ import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
 import { Ripple } from '../platform/ripple';
 import { ObservableValue, useObservable, useWatch } from '../platform/registry';
-import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
+import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { pageStack } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
 import type { LoadingStatus } from '../models/loading_status';
@@ -84,22 +84,25 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   // The sections are drawn as soon as they are read; their notice counts reach the store meanwhile.
   let stored: Promise<unknown> = Promise.resolve();
   try {
-    // Each step keeps its list and redraws the tab.
+    // Each step keeps its list and redraws the tab, unless the list is still behind its placeholder:
+    // the end of the load draws it then, and a redraw now would only take the thread from the next
+    // reply.
     const step =
-      <T,>(label: string, run: () => Promise<T>, keep: (list: T) => void) =>
+      <T,>(label: string, part: Part, run: () => Promise<T>, keep: (list: T) => void) =>
       () =>
         loadStep(
           label,
           run,
           (list) => {
             keep(list);
-            redraw();
+            if (contentShown || fromCopy.has(part)) redraw();
           },
           signal,
         );
     const steps = [
       step(
         'News',
+        'news',
         () => SdmTerkiniModel.getSdmTerkini(),
         (list) => {
           _sdmtekini = list;
@@ -108,6 +111,7 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       ),
       step(
         'Applications',
+        'apps',
         () => AplikasiSdmModel.getAplikasiSdm(),
         (list) => {
           _aplikasisdm = list;
@@ -116,6 +120,7 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
       ),
       step(
         'Sections',
+        'bagian',
         () => BagianModel.fetchBagian(),
         (reply) => {
           _bagianModel = reply && reply.sections;
@@ -211,6 +216,14 @@ export function HomePage() {
   useEffect(() => {
     if (!loading) contentShown = true;
   }, [loading]);
+  // The refresher is no part of the first frames: it comes in the render after the one that shows the
+  // content, which an effect starts once that one is on screen (a pull before the first load has
+  // ended would only wait for it).
+  const [pullReady, setPullReady] = useState(contentShown);
+  useEffect(() => {
+    if (loading || pullReady) return;
+    setPullReady(true);
+  }, [loading, pullReady]);
 
   // One load at a time; leaving the tab ends the retries of its load.
   const run = useRef<AbortController | null>(null);
@@ -273,7 +286,7 @@ export function HomePage() {
   return (
     <IonPage className="home-page">
       <IonContent>
-        <PullToRefresh onRefresh={refresh} />
+        {pullReady && <PullToRefresh onRefresh={refresh} />}
         <Background align="start">
           <div className="home-column" aria-busy={loading && !anyContent}>
             {loading && !anyContent && (

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { whenIdle } from './idle';
 
 export const PLACEHOLDER = 'assets/images/photo_loading.png';
 /** A cached copy counts as stale this long after it was fetched. */
@@ -138,8 +139,7 @@ function schedulePrune(): void {
   if (pruneScheduled) return;
   pruneScheduled = true;
   const prune = () => void prunePictureStores().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prune, { timeout: 5_000 });
-  else setTimeout(prune, 5_000);
+  whenIdle(prune, 5_000);
 }
 
 /**

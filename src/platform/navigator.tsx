@@ -147,7 +147,8 @@ export function NavigatorHost({ onBottomPageFailed }: { onBottomPageFailed: () =
         return (
           <div
             key={entry.key}
-            className={top ? 'nav-page nav-page-top' : 'nav-page nav-page-covered'}
+            // The bottom page does not slide in: at start there is nothing it could come over.
+            className={top ? `nav-page nav-page-top${i > 0 ? ' nav-page-enter' : ''}` : 'nav-page nav-page-covered'}
             aria-hidden={top ? undefined : true}
             inert={!top}
             data-nav-depth={i}

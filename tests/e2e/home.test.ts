@@ -263,7 +263,9 @@ test.describe('home slider', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(appsRow(page).getByRole('button')).toHaveCount(5);
     await expect(page.locator('.swiper')).toBeVisible();
-    await page.clock.pauseAt(Date.now() + 50);
+    // A second ahead of the page's own time: on a busy machine its clock moves on a good deal while the
+    // pause travels to it, and a target it has passed meanwhile is refused.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     // A move the pause may have let start ends first.
     const moving = () =>
       page.evaluate(
