@@ -7,6 +7,7 @@ import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
+import { whenIdle } from '../platform/idle';
 import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { pageStack } from '../platform/navigator';
 import { openOutside, quietly } from '../platform/launcher';
@@ -216,13 +217,12 @@ export function HomePage() {
   useEffect(() => {
     if (!loading) contentShown = true;
   }, [loading]);
-  // The refresher is no part of the first frames: it comes in the render after the one that shows the
-  // content, which an effect starts once that one is on screen (a pull before the first load has
-  // ended would only wait for it).
+  // The refresher is no part of the first frames: it comes in the first quiet moment after the frame
+  // that shows the content (a pull before the first load has ended would only wait for it).
   const [pullReady, setPullReady] = useState(contentShown);
   useEffect(() => {
     if (loading || pullReady) return;
-    setPullReady(true);
+    return whenIdle(() => setPullReady(true), 1_000);
   }, [loading, pullReady]);
 
   // One load at a time; leaving the tab ends the retries of its load.
