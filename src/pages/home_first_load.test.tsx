@@ -1,0 +1,47 @@
+import { afterEach, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { startStubService, type Answer } from '../models/test_support/stub_service';
+
+// A file of its own: the home tab's load state lives for the whole run of its module.
+const stub = await startStubService();
+const { HomePage, startHomeLoad } = await import('./home_page');
+const { registry } = await import('../platform/registry');
+const { pageStack } = await import('../platform/navigator');
+const { routeTable } = await import('../routes');
+const { shared } = await import('../models/shared');
+
+afterEach(() => registry.clear());
+
+it('a load started before the tab is drawn is taken over by the tab: each list is asked for once, in order', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const news = {
+    title: 'Berita Awal',
+    type: 'out',
+    image: 'https://example.test/n.png',
+    link: 'https://example.test/',
+  };
+  stub.answer(async (req): Promise<Answer> => {
+    if (req.path === 'sdmterkini') {
+      await held;
+      return { body: { error: false, data: [news] } };
+    }
+    return { body: { error: false, data: [] } };
+  });
+  const { loading } = shared();
+  pageStack.start(routeTable, { name: 'dashboard', params: { startTab: 0 } });
+
+  startHomeLoad(loading);
+  await waitFor(() => expect(stub.received.map((r) => r.path)).toEqual(['sdmterkini']));
+  render(<HomePage />);
+  release();
+
+  await screen.findByText('Berita Awal');
+  await waitFor(() => expect(loading.isLoading.value).toBe(false));
+  await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sliders'));
+  expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual([
+    'sdmterkini',
+    'applications',
+    'bagian',
+  ]);
+});
