@@ -146,10 +146,26 @@ async function loadData(loading: LoadingStatus, redraw: () => void, signal: Abor
   }
 }
 
-/** The load started before the tab was first drawn, until the tab takes it over. */
-let early: { controller: AbortController; done: Promise<void> } | null = null;
+/** A running load of the tab: what stops it, and its end. */
+interface Load {
+  controller: AbortController;
+  done: Promise<void>;
+}
+
 /** Redraws the tab on screen; a no-op while none is. */
 let redrawShown: () => void = () => undefined;
+
+/** Starts a load; its redraws reach whichever tab is on screen by then. */
+function beginLoad(loading: LoadingStatus): Load {
+  const controller = new AbortController();
+  const done = loadData(loading, () => redrawShown(), controller.signal).catch((e: unknown) =>
+    console.warn('Home load stopped:', errorText(e)),
+  );
+  return { controller, done };
+}
+
+/** The load started before the tab was first drawn, until the tab takes it over. */
+let early: Load | null = null;
 
 /**
  * Starts the tab's first load and the read of its kept copies before the tab is drawn, when the app
@@ -158,13 +174,7 @@ let redrawShown: () => void = () => undefined;
  */
 export function startHomeLoad(loading: LoadingStatus): void {
   if (early || loads > 0) return;
-  const controller = new AbortController();
-  early = {
-    controller,
-    done: loadData(loading, () => redrawShown(), controller.signal).catch((e: unknown) =>
-      console.warn('Home load stopped:', errorText(e)),
-    ),
-  };
+  early = beginLoad(loading);
   void readCopies();
 }
 
@@ -226,20 +236,15 @@ export function HomePage() {
   }, [loading, pullReady]);
 
   // One load at a time; leaving the tab ends the retries of its load.
-  const run = useRef<AbortController | null>(null);
-  const current = useRef<Promise<void>>(Promise.resolve());
+  const current = useRef<Load | null>(null);
   // Each load places the slider anew, and a placement loads its pictures.
   const [placement, setPlacement] = useState(0);
   const load = useCallback(() => {
-    run.current?.abort();
-    const controller = new AbortController();
-    run.current = controller;
-    current.current = loadData(loadingStatus, redraw, controller.signal).catch((e: unknown) =>
-      console.warn('Home load stopped:', errorText(e)),
-    );
-    return current.current;
+    current.current?.controller.abort();
+    current.current = beginLoad(loadingStatus);
+    return current.current.done;
   }, [loadingStatus]);
-  useEffect(() => () => run.current?.abort(), []);
+  useEffect(() => () => current.current?.controller.abort(), []);
 
   useLayoutEffect(() => {
     redrawShown = redraw;
@@ -254,8 +259,7 @@ export function HomePage() {
     if (started.current) return;
     started.current = true;
     if (early) {
-      run.current = early.controller;
-      current.current = early.done;
+      current.current = early;
       early = null;
     } else void load();
     setLoadStarted(true);
@@ -274,7 +278,7 @@ export function HomePage() {
 
   // A pull while the tab is loading anyway waits for that load instead of starting another.
   const refresh = async () => {
-    if (loadRunning.value) await current.current;
+    if (loadRunning.value) await current.current?.done;
     else {
       setPlacement((n) => n + 1);
       await load();
