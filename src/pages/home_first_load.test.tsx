@@ -12,7 +12,7 @@ const { shared } = await import('../models/shared');
 
 afterEach(() => registry.clear());
 
-it('a load started before the tab is drawn is taken over by the tab: each list is asked for once, in order', async () => {
+it('a load started before the tab is drawn is taken over by the tab, which draws its placeholders at once: each list is asked for once, in order', async () => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const news = {
@@ -34,6 +34,8 @@ it('a load started before the tab is drawn is taken over by the tab: each list i
   startHomeLoad(loading);
   await waitFor(() => expect(stub.received.map((r) => r.path)).toEqual(['sdmterkini']));
   render(<HomePage />);
+  // The kept copies were looked for before the tab was drawn: its very first drawing has the placeholders.
+  expect(screen.getByRole('group', { name: 'Memuat gambar' })).toBeInTheDocument();
   release();
 
   await screen.findByText('Berita Awal');

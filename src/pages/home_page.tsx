@@ -7,6 +7,7 @@ import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
+import { PLACEHOLDER } from '../platform/cached_image';
 import { whenIdle } from '../platform/idle';
 import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { pageStack } from '../platform/navigator';
@@ -43,6 +44,8 @@ const fromCopy = new Set<Part>();
 const fresh = new Set<Part>();
 /** The kept copies, read once per run before the tab first shows anything. */
 let copiesRead: Promise<void> | null = null;
+/** Set once they have been read: a tab drawn after that needs no wait for them. */
+let copiesLooked = false;
 
 /**
  * Yesterday's lists, drawn at once while the first load of the run asks for today's. Only what the
@@ -69,7 +72,11 @@ function readCopies(): Promise<void> {
       fromCopy.add('bagian');
     }
     if (sliderHasCopy()) fromCopy.add('slider');
-  })().catch((e: unknown) => console.warn('Kept copies could not be read:', errorText(e)));
+  })()
+    .catch((e: unknown) => console.warn('Kept copies could not be read:', errorText(e)))
+    .finally(() => {
+      copiesLooked = true;
+    });
   return copiesRead;
 }
 
@@ -195,11 +202,24 @@ export function openSdmTerkini(item: SdmTerkiniModel): void {
   pageStack.push('sub-bagian', { bagian, startIndex });
 }
 
-function Shimmer({ label, count, className }: { label: string; count: number; className: string }) {
+function Shimmer({
+  label,
+  count,
+  className,
+  picture,
+}: {
+  label: string;
+  count: number;
+  className: string;
+  /** Drawn under the sweep of each box. */
+  picture?: string;
+}) {
   return (
     <div className={`home-shimmer-row ${className}`} role="group" aria-label={label}>
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} className="home-shimmer-box" />
+        <span key={i} className="home-shimmer-box">
+          {picture && <img className="home-shimmer-picture" src={picture} alt="" decoding="sync" />}
+        </span>
       ))}
     </div>
   );
@@ -216,7 +236,7 @@ export function HomePage() {
   const [loadStarted, setLoadStarted] = useState(false);
   // Neither placeholders nor content until the kept copies have been looked for (a moment), so that a
   // copy never replaces a placeholder that was already on screen.
-  const [copiesChecked, setCopiesChecked] = useState(contentShown);
+  const [copiesChecked, setCopiesChecked] = useState(contentShown || copiesLooked);
   const flagSet = useObservable(loadingStatus.isLoading);
   const running = useObservable(loadRunning);
   const loading = !contentShown && (flagSet || !loadStarted);
@@ -302,7 +322,7 @@ export function HomePage() {
             {copiesChecked && (
               <>
                 {placeholder('slider') ? (
-                  <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" />
+                  <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" picture={PLACEHOLDER} />
                 ) : (
                   <HomeImageSlider round={loading ? null : placement} />
                 )}

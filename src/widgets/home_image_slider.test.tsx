@@ -4,6 +4,7 @@ import { startStubService } from '../models/test_support/stub_service';
 
 const stub = await startStubService();
 const { HomeImageSlider } = await import('./home_image_slider');
+const { PLACEHOLDER } = await import('../platform/cached_image');
 
 const pictures = (...names: string[]) => ({
   body: { error: false, data: names.map((n) => ({ image: `${stub.apiUrl}../p/${n}.png` })) },
@@ -15,6 +16,8 @@ describe('home slider', () => {
   it('shows one dark dot for one picture, and keeps it for the next placement until the new list arrives', async () => {
     stub.answer(pictures('a'));
     const first = render(<HomeImageSlider round={0} />);
+    // Until the list comes, its room shows the picture every slide shows while it loads.
+    expect(first.container.querySelector('img')).toHaveAttribute('src', PLACEHOLDER);
     const dot = await screen.findByRole('button', { name: 'Gambar 1 dari 1' });
     expect(dot).toHaveAttribute('aria-current', 'true');
     expect(screen.getAllByRole('button')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { Component, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ImageSlider } from '../models/image_slider_model';
-import { CachedImage } from '../platform/cached_image';
+import { CachedImage, PLACEHOLDER } from '../platform/cached_image';
 import { errorText } from '../platform/error_text';
 import { useIsTopPage } from '../platform/navigator';
 import type { CarouselController } from './home_image_carousel';
@@ -100,7 +100,17 @@ export function HomeImageSlider({ round }: { round: number | null }) {
   }, [round]);
 
   const count = imageSliders.length;
-  if (count === 0) return answered ? null : <div className="home-image-slider" aria-hidden="true" />;
+  if (count === 0) {
+    if (answered) return null;
+    // Until the list comes, the loading picture holds the room a first picture will take.
+    return (
+      <div className="home-image-slider" aria-hidden="true">
+        <div className="home-image-slider-frame">
+          <img className="home-slide-image" src={PLACEHOLDER} alt="" />
+        </div>
+      </div>
+    );
+  }
   const current = Math.min(shown, count - 1);
   const still = <div className="home-slide-still">{imageSliders[0]}</div>;
 

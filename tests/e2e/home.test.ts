@@ -40,8 +40,23 @@ test.describe('home tab', () => {
     // Both loads, the tab's and the dashboard's, are kept running so that the shared flag stays set.
     const news = await hold(page, 'sdmterkini');
     const catalogue = await hold(page, 'pembelajaran');
+    // What the first frame that has the tab's column paints in the slider's place.
+    await page.addInitScript(() => {
+      const look = () => {
+        const column = document.querySelector('.home-column');
+        if (!column) return void requestAnimationFrame(look);
+        const picture = column.querySelector('[role="group"][aria-label="Memuat gambar"] img');
+        (window as unknown as { __firstSlider?: string }).__firstSlider = picture?.getAttribute('src') ?? 'nothing';
+      };
+      requestAnimationFrame(look);
+    });
     await openApp(page, app);
     await Promise.all([news.arrived, catalogue.arrived]);
+    // The placeholders are in the tab's first frame, the slider's with the picture its slides show while
+    // they load.
+    expect(await page.evaluate(() => (window as unknown as { __firstSlider?: string }).__firstSlider)).toBe(
+      'assets/images/photo_loading.png',
+    );
 
     await expect(page.getByRole('status')).toHaveText('Memuat konten');
     for (const [name, boxes] of [
