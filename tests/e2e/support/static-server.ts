@@ -83,11 +83,7 @@ export async function serveBuild(root: string, from?: string, to?: string, base 
         'cache-control': 'no-cache',
         vary: 'accept-encoding',
       };
-      if (
-        process.env.NOGZ !== '1' &&
-        COMPRESSED.has(ext) &&
-        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-      ) {
+      if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         const key = `${file}:${info?.mtimeMs ?? 0}`;
         let packed = gzipped.get(key);
         if (!packed) gzipped.set(key, (packed = gzipSync(body)));
