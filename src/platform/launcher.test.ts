@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callOutside, launchDialer, launchUrl, openOutside } from './launcher';
+import { LAUNCH_HOLD_MS, callOutside, launchDialer, launchUrl, openOutside } from './launcher';
 
 describe('URL launcher', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -24,11 +24,38 @@ describe('URL launcher', () => {
     const url = 'https://www.example.org/berita?id=3&x=a%20b';
     const open = vi
       .spyOn(window, 'open')
-      .mockReturnValueOnce({} as Window)
-      .mockReturnValueOnce(null);
-    await expect(launchUrl(url)).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith(url, '_blank');
+      .mockReturnValueOnce(null)
+      .mockReturnValueOnce({} as Window);
     await expect(openOutside(url)).rejects.toThrow('Could not launch');
+    // What did not open is tried again at once.
+    await expect(launchUrl(url)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenLastCalledWith(url, '_blank');
+  });
+
+  it('opens an address once for a second activation within the hold, again after it', async () => {
+    vi.useFakeTimers();
+    try {
+      const url = 'https://www.example.org/aplikasi';
+      const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+      // A double tap, then Enter pressed on the still focused control.
+      await expect(Promise.all([launchUrl(url), openOutside(url), launchDialer('6281234567890')])).resolves.toEqual([
+        true,
+        undefined,
+        true,
+      ]);
+      await expect(launchUrl(url)).resolves.toBe(true);
+      await expect(callOutside('6281234567890')).resolves.toBeUndefined();
+      expect(open.mock.calls).toEqual([
+        [url, '_blank'],
+        ['tel:+6281234567890', '_blank'],
+      ]);
+      vi.advanceTimersByTime(LAUNCH_HOLD_MS);
+      await launchUrl(url);
+      expect(open).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('dials a number in international form as a tel: address, and only such a number', async () => {

@@ -31,7 +31,25 @@ export async function launchDialer(number: string): Promise<boolean> {
   return openExternal(`tel:+${number}`);
 }
 
-async function openExternal(url: string): Promise<boolean> {
+/**
+ * Addresses being launched, and for `LAUNCH_HOLD_MS` after they opened: the other app takes a moment
+ * to come to the front, and a second activation of the same control meanwhile (a double tap, Enter
+ * pressed again) is the same request. It joins the first instead of opening the address twice.
+ */
+const launching = new Map<string, Promise<boolean>>();
+
+function openExternal(url: string): Promise<boolean> {
+  const running = launching.get(url);
+  if (running) return running;
+  const launch = openNow(url);
+  launching.set(url, launch);
+  const release = () => launching.delete(url);
+  // One that did not open may be tried again at once.
+  void launch.then((opened) => (opened ? setTimeout(release, LAUNCH_HOLD_MS) : release()), release);
+  return launch;
+}
+
+async function openNow(url: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     try {
