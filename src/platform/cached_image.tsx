@@ -35,8 +35,20 @@ export interface PictureCacheDeps {
   index: Pick<Storage, 'getItem' | 'setItem'> | null;
 }
 
-/** Decodes the blob the way the page will draw it (SVG included, which createImageBitmap refuses). */
+/**
+ * Decodes the blob the way the page will draw it. A bitmap decodes off the main thread and needs no
+ * blob: address (registering one is a synchronous call to the browser); SVG, which it refuses, is
+ * drawn into an image instead.
+ */
 async function decodes(blob: Blob): Promise<boolean> {
+  if (typeof createImageBitmap === 'function' && blob.type !== 'image/svg+xml') {
+    try {
+      (await createImageBitmap(blob)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
   if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return true;
   const url = URL.createObjectURL(blob);
   try {
@@ -187,6 +199,19 @@ async function forgetPicture(src: string, store: string, deps = defaultDeps()): 
   await (await deps.caches.open(safeStoreName(store))).delete(src);
 }
 
+/**
+ * The picture as a data: address, read without blocking: a blob: address would be registered with a
+ * synchronous call to the browser, one per picture, which stalls the page while the browser is busy.
+ */
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 type Shown = { kind: 'placeholder' } | { kind: 'url'; url: string; cached: boolean };
 
 /**
@@ -212,14 +237,12 @@ export function CachedImage({
   useEffect(() => {
     if (!src) return;
     let live = true;
-    let objectUrl: string | undefined;
     cachedPicture(src, store ?? src)
-      .then((blob) => {
-        if (!live) return;
+      .then(async (blob) => {
         if (blob) {
-          objectUrl = URL.createObjectURL(blob);
-          setShown({ kind: 'url', url: objectUrl, cached: true });
-        } else {
+          const url = await dataAddress(blob);
+          if (live) setShown({ kind: 'url', url, cached: true });
+        } else if (live) {
           setShown({ kind: 'url', url: src, cached: false });
         }
       })
@@ -233,7 +256,6 @@ export function CachedImage({
       .finally(schedulePrune);
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [src, store]);
 

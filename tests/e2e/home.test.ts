@@ -216,10 +216,22 @@ test.describe('home pictures', () => {
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
 
     app.service.setFault('/images/news/', null);
+    // A blob: address is registered with a synchronous call to the browser, which stalls the page while
+    // the browser is busy: the cached pictures are drawn from data: addresses instead.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blobAddresses: number };
+      w.__blobAddresses = 0;
+      const register = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (obj) => {
+        w.__blobAddresses++;
+        return register(obj);
+      };
+    });
     await page.reload();
     await newsPicture(page).scrollIntoViewIfNeeded();
     await expect.poll(() => shown(newsPicture(page))).toBe(true);
-    await expect(newsPicture(page)).toHaveAttribute('src', /^blob:/);
+    await expect(newsPicture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    expect(await page.evaluate(() => (window as unknown as { __blobAddresses: number }).__blobAddresses)).toBe(0);
   });
 
   test('picture stores that nothing names any more are deleted after start, the others kept', async ({ page, app }) => {
