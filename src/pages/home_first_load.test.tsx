@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { startStubService, type Answer } from '../models/test_support/stub_service';
 
 // A file of its own: the home tab's load state lives for the whole run of its module.
@@ -21,11 +21,14 @@ it('a load started before the tab is drawn is taken over by the tab, which draws
     image: 'https://example.test/n.png',
     link: 'https://example.test/',
   };
+  let releaseSliders!: () => void;
+  const slidersHeld = new Promise<void>((resolve) => (releaseSliders = resolve));
   stub.answer(async (req): Promise<Answer> => {
     if (req.path === 'sdmterkini') {
       await held;
       return { body: { error: false, data: [news] } };
     }
+    if (req.path === 'sliders') await slidersHeld;
     return { body: { error: false, data: [] } };
   });
   const { loading } = shared();
@@ -33,14 +36,20 @@ it('a load started before the tab is drawn is taken over by the tab, which draws
 
   startHomeLoad(loading);
   await waitFor(() => expect(stub.received.map((r) => r.path)).toEqual(['sdmterkini']));
-  render(<HomePage />);
+  const { container } = render(<HomePage />);
   // The kept copies were looked for before the tab was drawn: its very first drawing has the placeholders.
-  expect(screen.getByRole('group', { name: 'Memuat gambar' })).toBeInTheDocument();
+  const picture = within(screen.getByRole('group', { name: 'Memuat gambar' })).getByRole('presentation');
   release();
 
   await screen.findByText('Berita Awal');
   await waitFor(() => expect(loading.isLoading.value).toBe(false));
   await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sliders'));
+  // Until the slider's reply its room shows the placeholder's own picture element, painted in the first
+  // frame and never drawn again.
+  expect(screen.queryByRole('group', { name: 'Memuat gambar' })).toBeNull();
+  expect(container.querySelector('.home-image-slider img')).toBe(picture);
+  releaseSliders();
+  await waitFor(() => expect(container.querySelector('.home-image-slider')).toBeNull());
   expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual([
     'sdmterkini',
     'applications',

@@ -7,7 +7,6 @@ import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
 import { loadStep } from '../platform/retry';
-import { PLACEHOLDER } from '../platform/cached_image';
 import { whenIdle } from '../platform/idle';
 import { PullToRefresh } from '../platform/ionic/refresher_pull';
 import { pageStack } from '../platform/navigator';
@@ -202,24 +201,11 @@ export function openSdmTerkini(item: SdmTerkiniModel): void {
   pageStack.push('sub-bagian', { bagian, startIndex });
 }
 
-function Shimmer({
-  label,
-  count,
-  className,
-  picture,
-}: {
-  label: string;
-  count: number;
-  className: string;
-  /** Drawn under the sweep of each box. */
-  picture?: string;
-}) {
+function Shimmer({ label, count, className }: { label: string; count: number; className: string }) {
   return (
     <div className={`home-shimmer-row ${className}`} role="group" aria-label={label}>
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} className="home-shimmer-box">
-          {picture && <img className="home-shimmer-picture" src={picture} alt="" decoding="sync" />}
-        </span>
+        <span key={i} className="home-shimmer-box" />
       ))}
     </div>
   );
@@ -321,11 +307,7 @@ export function HomePage() {
             {user.isSignedIn && <UserMenuBar />}
             {copiesChecked && (
               <>
-                {placeholder('slider') ? (
-                  <Shimmer label="Memuat gambar" count={1} className="home-shimmer-slider" picture={PLACEHOLDER} />
-                ) : (
-                  <HomeImageSlider round={loading ? null : placement} />
-                )}
+                <HomeImageSlider round={loading ? null : placement} placeholder={placeholder('slider')} />
                 {_bagianModel !== null &&
                   (placeholder('bagian') ? (
                     <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />

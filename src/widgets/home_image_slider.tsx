@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ImageSlider } from '../models/image_slider_model';
 import { CachedImage, PLACEHOLDER } from '../platform/cached_image';
 import { errorText } from '../platform/error_text';
@@ -16,9 +16,28 @@ let loaded = false;
 /** Changes whenever the slides are rebuilt, so the carousel starts afresh on the new list. */
 let slidesVersion = 0;
 
-// Fetched only once there are pictures to show, after the first content: the first picture stands still
-// until then.
-const HomeImageCarousel = lazy(() => import('./home_image_carousel'));
+type Carousel = (typeof import('./home_image_carousel'))['default'];
+/** The carousel, once its code is there: the first picture stands still until then. */
+let carousel: Carousel | null = null;
+let carouselLoad: Promise<unknown> | null = null;
+
+/**
+ * Fetches the carousel's code, once per run. Asked for alongside the slider's first request rather than
+ * once its reply has come, it travels and is evaluated while the reply does, in a task of its own. Code
+ * that could not be fetched is asked for again by the next slider that wants it.
+ */
+function loadCarousel(): Promise<unknown> {
+  carouselLoad ??= import('./home_image_carousel').then(
+    (m) => {
+      carousel = m.default;
+    },
+    (e: unknown) => {
+      carouselLoad = null;
+      console.warn('Slider carousel:', errorText(e));
+    },
+  );
+  return carouselLoad;
+}
 
 const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
   (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
@@ -57,7 +76,7 @@ export async function prepareSliderCopy(): Promise<void> {
 /** Whether the slider has pictures to draw before its first load of the run (from the kept copy). */
 export const sliderHasCopy = (): boolean => !loaded && answered;
 
-/** Shows the first picture unmoving when the carousel's code is not (yet) there. */
+/** Shows the first picture unmoving when the carousel cannot be drawn. */
 class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -75,7 +94,7 @@ class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactN
  * null: the pictures kept from before are drawn meanwhile); it keeps its room until a reply says there
  * are none.
  */
-export function HomeImageSlider({ round }: { round: number | null }) {
+export function HomeImageSlider({ round, placeholder = false }: { round: number | null; placeholder?: boolean }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [shown, setShown] = useState(0);
   const controller = useRef<CarouselController | null>(null);
@@ -100,34 +119,55 @@ export function HomeImageSlider({ round }: { round: number | null }) {
   }, [round]);
 
   const count = imageSliders.length;
-  if (count === 0) {
-    if (answered) return null;
-    // Until the list comes, the loading picture holds the room a first picture will take.
+  // The carousel's code is asked for with the first list request, or at once for pictures kept from
+  // before.
+  const wanted = round !== null || count > 0;
+  useEffect(() => {
+    if (!wanted || carousel) return;
+    let live = true;
+    void loadCarousel().then(() => {
+      if (live) redraw();
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  if (placeholder || count === 0) {
+    if (!placeholder && answered) return null;
+    // The tab's placeholder, then (until the list comes) the room a first picture will take: one picture
+    // element for both, so the loading picture is painted once, in the tab's first frame, and stays.
     return (
-      <div className="home-image-slider" aria-hidden="true">
-        <div className="home-image-slider-frame">
-          <img className="home-slide-image" src={PLACEHOLDER} alt="" />
+      <div
+        className={placeholder ? 'home-image-slider home-shimmer-slider' : 'home-image-slider'}
+        {...(placeholder ? { role: 'group', 'aria-label': 'Memuat gambar' } : { 'aria-hidden': true })}
+      >
+        <div className={placeholder ? 'home-image-slider-frame home-shimmer-box' : 'home-image-slider-frame'}>
+          <img className="home-slide-image" src={PLACEHOLDER} alt="" decoding="sync" />
         </div>
       </div>
     );
   }
   const current = Math.min(shown, count - 1);
+  const Carousel = carousel;
   const still = <div className="home-slide-still">{imageSliders[0]}</div>;
 
   return (
     <section className="home-image-slider" aria-roledescription="carousel" aria-label="Gambar">
       <div className="home-image-slider-frame">
-        <CarouselBoundary fallback={still}>
-          <Suspense fallback={still}>
-            <HomeImageCarousel
+        {Carousel ? (
+          <CarouselBoundary fallback={still}>
+            <Carousel
               key={slidesVersion}
               slides={imageSliders}
               running={onTop}
               onController={onController}
               onShow={setShown}
             />
-          </Suspense>
-        </CarouselBoundary>
+          </CarouselBoundary>
+        ) : (
+          still
+        )}
         <div className="home-image-slider-dots">
           {imageSliders.map((_, i) => (
             <button
