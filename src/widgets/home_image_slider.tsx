@@ -2,6 +2,7 @@ import { Component, useCallback, useEffect, useReducer, useRef, useState, type R
 import { ImageSlider } from '../models/image_slider_model';
 import { CachedImage, PLACEHOLDER } from '../platform/cached_image';
 import { errorText } from '../platform/error_text';
+import { whenIdle } from '../platform/idle';
 import { useIsTopPage } from '../platform/navigator';
 import type { CarouselController } from './home_image_carousel';
 import './home_image_slider.css';
@@ -119,19 +120,30 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
   }, [round]);
 
   const count = imageSliders.length;
-  // The carousel's code is asked for with the first list request, or at once for pictures kept from
-  // before.
   const wanted = round !== null || count > 0;
+  const pictures = count > 0;
   useEffect(() => {
     if (!wanted || carousel) return;
     let live = true;
-    void loadCarousel().then(() => {
-      if (live) redraw();
-    });
+    const load = () =>
+      void loadCarousel().then(() => {
+        if (live) redraw();
+      });
+    // With pictures to move, at once; while their list is asked for, in the first quiet moment after
+    // the frame that shows the tab's content: the code then travels while the list does, and stays
+    // out of what that frame waits for.
+    if (pictures) {
+      load();
+      return () => {
+        live = false;
+      };
+    }
+    const cancel = whenIdle(load, 500);
     return () => {
       live = false;
+      cancel();
     };
-  }, [wanted]);
+  }, [wanted, pictures]);
 
   if (placeholder || count === 0) {
     if (!placeholder && answered) return null;
