@@ -120,8 +120,8 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
   }, [round]);
 
   const count = imageSliders.length;
-  const wanted = round !== null || count > 0;
   const pictures = count > 0;
+  const wanted = round !== null || pictures;
   useEffect(() => {
     if (!wanted || carousel) return;
     let live = true;
@@ -132,16 +132,11 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
     // With pictures to move, at once; while their list is asked for, in the first quiet moment after
     // the frame that shows the tab's content: the code then travels while the list does, and stays
     // out of what that frame waits for.
-    if (pictures) {
-      load();
-      return () => {
-        live = false;
-      };
-    }
-    const cancel = whenIdle(load, 500);
+    const cancel = pictures ? undefined : whenIdle(load, 500);
+    if (pictures) load();
     return () => {
       live = false;
-      cancel();
+      cancel?.();
     };
   }, [wanted, pictures]);
 
@@ -151,7 +146,7 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
     // element for both, so the loading picture is painted once, in the tab's first frame, and stays.
     return (
       <div
-        className={placeholder ? 'home-image-slider home-shimmer-slider' : 'home-image-slider'}
+        className="home-image-slider"
         {...(placeholder ? { role: 'group', 'aria-label': 'Memuat gambar' } : { 'aria-hidden': true })}
       >
         <div className={placeholder ? 'home-image-slider-frame home-shimmer-box' : 'home-image-slider-frame'}>
