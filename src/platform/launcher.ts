@@ -32,9 +32,10 @@ export async function launchDialer(number: string): Promise<boolean> {
 }
 
 /**
- * Addresses being launched, and for `LAUNCH_HOLD_MS` after they opened: the other app takes a moment
- * to come to the front, and a second activation of the same control meanwhile (a double tap, Enter
- * pressed again) is the same request. It joins the first instead of opening the address twice.
+ * Addresses launched within the last `LAUNCH_HOLD_MS`: the other app takes a moment to come to the
+ * front, and a second activation of the same control meanwhile (a double tap, Enter pressed again) is
+ * the same request. It joins the first instead of opening the address twice. The hold runs from the
+ * activation, so a launcher that never answers does not hold the address for the rest of the run.
  */
 const launching = new Map<string, Promise<boolean>>();
 
@@ -43,9 +44,12 @@ function openExternal(url: string): Promise<boolean> {
   if (running) return running;
   const launch = openNow(url);
   launching.set(url, launch);
-  const release = () => launching.delete(url);
+  const release = () => {
+    if (launching.get(url) === launch) launching.delete(url);
+  };
+  setTimeout(release, LAUNCH_HOLD_MS);
   // One that did not open may be tried again at once.
-  void launch.then((opened) => (opened ? setTimeout(release, LAUNCH_HOLD_MS) : release()), release);
+  void launch.then((opened) => opened || release(), release);
   return launch;
 }
 
