@@ -1,5 +1,5 @@
 import { memo, type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonContent } from '../platform/ionic/content';
 import { IonPage } from '../platform/ionic/page';
 import { IonSelect } from '../platform/ionic/select';
@@ -14,6 +14,7 @@ import { usePullUp } from '../platform/use_pull_up';
 import { Background } from '../widgets/background';
 import { type OpenPhoneSheet, PhoneNumber, usePhoneSheet } from '../widgets/donor_phone';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
+import { RowEstimate } from '../widgets/row_estimate';
 import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
 
@@ -70,28 +71,6 @@ const ROW_ESTIMATE_PX = 25;
 /** Rows drawn beyond each edge of the visible part, so that a fling shows no empty strip. */
 const OVERSCAN_ROWS = 10;
 
-/**
- * The height of a row not drawn yet: the mean of the rows measured so far. A list whose names wrap
- * onto two lines would otherwise move every row below each newly drawn one while it is flung.
- */
-class RowEstimate {
-  #sum = 0;
-  #count = 0;
-
-  readonly size = (): number => (this.#count === 0 ? ROW_ESTIMATE_PX : this.#sum / this.#count);
-
-  readonly measure = (
-    el: HTMLDivElement,
-    entry: ResizeObserverEntry | undefined,
-    list: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  ): number => {
-    const px = measureElement(el, entry, list);
-    this.#sum += px;
-    this.#count++;
-    return px;
-  };
-}
-
 function DonorList({ dir }: { dir: DonorDirectory }) {
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -119,7 +98,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   // kept the same across renders, a scroll event costs the rows it draws, not the whole list.
   const getScrollElement = useCallback(() => scroller.current, []);
   const getItemKey = useCallback((i: number) => `${listKey}:${i}`, [listKey]);
-  const [estimate] = useState(() => new RowEstimate());
+  const [estimate] = useState(() => new RowEstimate(ROW_ESTIMATE_PX));
   // No compiler memoises this screen: the list redraws at each change of the visible range, as meant.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
