@@ -37,6 +37,7 @@ export interface FrameReport {
 
 export function findScroller(text: string): Promise<DragBox | null>;
 export function scrollListTo(fraction: number): Promise<{ top: number; range: number }>;
+export function whenStill(args: [quietMs: number, capMs: number]): Promise<void>;
 export function scrollTopOf(): number;
 export function frameProbe(): void;
 export function nextPaint(): Promise<void>;

@@ -154,6 +154,31 @@ export async function scrollListTo(fraction) {
   return { top: box.scrollTop, range: box.scrollHeight - box.clientHeight };
 }
 
+/**
+ * Resolves once the box `findScroller` found has had no scroll event for `quietMs` (a fling has
+ * ended), or after `capMs`. It waits inside the page: asking the page for its scroll position from
+ * outside every few milliseconds runs a script task in the very frames being measured.
+ */
+export function whenStill([quietMs, capMs]) {
+  const box = window.__benchScroller;
+  return new Promise((resolve) => {
+    let quiet = 0;
+    const done = () => {
+      box.removeEventListener('scroll', onScroll);
+      clearTimeout(quiet);
+      clearTimeout(cap);
+      resolve();
+    };
+    const onScroll = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    };
+    box.addEventListener('scroll', onScroll, { passive: true });
+    quiet = setTimeout(done, quietMs);
+    const cap = setTimeout(done, capMs);
+  });
+}
+
 /** The scroll position of the box `findScroller` found. */
 export function scrollTopOf() {
   return window.__benchScroller.scrollTop;

@@ -2,7 +2,15 @@
 // down at places from its top to near its end; the longest frame while the list moves.
 import type { DevServer } from '../../dev-server/server.ts';
 import { answerFirstList, drag, openDonorList, seedDonors, type DonorRow } from '../lib/donor_page.ts';
-import { frameProbe, nextPaint, scrollListTo, scrollTopOf, type DragBox, type FrameReport } from '../lib/probes.mjs';
+import {
+  frameProbe,
+  nextPaint,
+  scrollListTo,
+  scrollTopOf,
+  whenStill,
+  type DragBox,
+  type FrameReport,
+} from '../lib/probes.mjs';
 import {
   CPU_RATE,
   DEVICE,
@@ -13,7 +21,6 @@ import {
   throttledPage,
   type Browser,
   type CDPSession,
-  type Page,
   type Site,
 } from '../lib/common.ts';
 import { repeat } from '../lib/pairs.ts';
@@ -27,21 +34,6 @@ const PLACES = [0, 0.2, 0.4, 0.6, 0.8, 0.97];
 /** A quick swipe (600 px in 128 ms); the list goes on with the fling's momentum after the finger lifts. */
 const SWIPE = { distance: 600, steps: 8, stepMs: 16 };
 export const SCROLL_RUNS = 3;
-
-/** Resolves once the list has not moved for `quietMs` (the fling has ended), or after `capMs`. */
-async function untilStill(page: Page, quietMs = 300, capMs = 8000): Promise<void> {
-  const t0 = Date.now();
-  let top = await page.evaluate(scrollTopOf);
-  let since = Date.now();
-  while (Date.now() - t0 < capMs && Date.now() - since < quietMs) {
-    await sleep(50);
-    const now = await page.evaluate(scrollTopOf);
-    if (now !== top) {
-      top = now;
-      since = Date.now();
-    }
-  }
-}
 
 function fling(cdp: CDPSession, box: DragBox): Promise<void> {
   const from = box.top + (box.bottom - box.top) * 0.85;
@@ -73,7 +65,8 @@ async function scrollRun(
       const before = await page.evaluate(scrollTopOf);
       await page.evaluate(() => window.__frames.arm());
       await fling(cdp, box);
-      await untilStill(page);
+      // The fling has ended once the list has not moved for 300 ms (at most 8 s).
+      await page.evaluate(whenStill, [300, 8000] as [number, number]);
       await page.evaluate(() => window.__frames.disarm());
       moved += (await page.evaluate(scrollTopOf)) - before;
     }
