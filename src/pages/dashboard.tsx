@@ -15,6 +15,7 @@ import { type Shared, useShared } from '../models/shared';
 import { OfflineBanner, SessionEndedLine } from '../widgets/status_line';
 import { BottomBar } from '../widgets/bottom_bar';
 import { pageStack } from '../platform/navigator';
+import { FirstBody } from '../platform/first_body';
 
 import './dashboard.css';
 
@@ -172,7 +173,9 @@ export function Dashboard({ startTab }: { startTab: number }) {
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
-          <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
+          <Suspense fallback={<TabLoading />}>
+            <FirstBody>{currentScreen?.element}</FirstBody>
+          </Suspense>
         </ErrorBoundary>
       </div>
       <BottomBar currentTab={currentTab} signedIn={signedIn} onChoose={choose} notification={shared.notification} />
