@@ -16,15 +16,18 @@ test('"Keluar" removes the member\u2019s catalogue from the device, and a catalo
   await expect.poll(() => keysHolding(page, CATEGORY)).not.toEqual([]);
 
   // The next catalogue replies come late: the one of the signed-in start arrives after the sign-out.
+  // The start-ups before (signed out, then signed in) asked for it already: the wait below is for the
+  // request of the start after the reload, which must have left before "Keluar".
+  const catalogueRequests = () =>
+    app.service.requests().filter((r) => r.path === '/api/pembelajaran' && r.method !== 'OPTIONS').length;
+  const before = catalogueRequests();
   app.service.setFault('/api/pembelajaran', { kind: 'delay', ms: 5_000 });
   let arrived = false;
   const inFlight = page
     .waitForResponse((r) => r.url().endsWith('/api/pembelajaran') && r.status() === 200)
     .then(() => (arrived = true));
   await page.reload();
-  await expect
-    .poll(() => app.service.requests().filter((r) => r.path === '/api/pembelajaran').length)
-    .toBeGreaterThan(1);
+  await expect.poll(catalogueRequests).toBeGreaterThan(before);
   await bottomBar(page).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Keluar' }).click();
   await expect(bottomBar(page).getByRole('button')).toHaveText(['Home', 'Contact Us', 'Profile']);
