@@ -63,9 +63,9 @@ async function viteBuild(
 
 /**
  * Seconds each measure may take at most (it stops starting runs then). On a busy machine they take
- * about: cold 75, slow 130, append 150, store 50, scroll 75, memory 150 to 250, Lighthouse 100.
+ * about: cold 75, slow 130, append 150, store 50, scroll 150, memory 150 to 250, Lighthouse 100.
  */
-const TIME = { cold: 110, slow: 170, append: 180, store: 70, scroll: 100, memory: 270, lighthouse: 170 };
+const TIME = { cold: 110, slow: 170, append: 180, store: 70, scroll: 200, memory: 270, lighthouse: 170 };
 
 async function main(): Promise<void> {
   const load = loadavg().map((v) => v.toFixed(2));

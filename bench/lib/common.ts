@@ -21,7 +21,7 @@ export const DEBUG = process.env.BENCH_DEBUG === '1';
 export const CHECK = process.argv.includes('--check');
 export const STARTED = Date.now();
 /** The whole run stops here, whatever is still running. */
-export const DEADLINE = STARTED + 13 * 60_000;
+export const DEADLINE = STARTED + 15 * 60_000;
 export const CPU_RATE = 4;
 
 export const DEVICE: BrowserContextOptions = {

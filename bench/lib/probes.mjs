@@ -144,6 +144,29 @@ export async function findScroller(text) {
 }
 
 /**
+ * Swaps the box `findScroller` found for a copy that no script of the page touches: the same page, the
+ * same styles and the same row markup, with `total` rows drawn from the start, one after another, and
+ * no listener on the copy (a cloned node keeps none). Flung like the list itself, it shows what frames
+ * this machine gives the table when the page does no work at all.
+ */
+export function swapForStaticCopy(total) {
+  const box = window.__benchScroller;
+  const copy = box.cloneNode(true);
+  const rows = [...copy.querySelectorAll('[role="rowgroup"]:last-of-type > [role="row"]')];
+  const body = rows[0].parentElement;
+  for (const row of rows) {
+    row.removeAttribute('style');
+    row.style.position = 'static';
+  }
+  const markup = rows.map((r) => r.outerHTML);
+  body.removeAttribute('style');
+  body.innerHTML = Array.from({ length: total }, (_, i) => markup[i % markup.length]).join('');
+  box.replaceWith(copy);
+  Object.defineProperty(window, '__benchScroller', { value: copy, configurable: true });
+  return copy.querySelectorAll('[role="row"]').length;
+}
+
+/**
  * Scrolls the box `findScroller` found to `fraction` (0…1) of its scroll range and resolves after the
  * next painted frame, with where it ended up.
  */

@@ -7,6 +7,7 @@ import {
   nextPaint,
   scrollListTo,
   scrollTopOf,
+  swapForStaticCopy,
   whenStill,
   type DragBox,
   type FrameReport,
@@ -34,6 +35,8 @@ const PLACES = [0, 0.2, 0.4, 0.6, 0.8, 0.97];
 /** A quick swipe (600 px in 128 ms); the list goes on with the fling's momentum after the finger lifts. */
 const SWIPE = { distance: 600, steps: 8, stepMs: 16 };
 export const SCROLL_RUNS = 3;
+/** Rows of the reference's static copy: more than six flings travel. */
+const STATIC_ROWS = 3_000;
 
 function fling(cdp: CDPSession, box: DragBox): Promise<void> {
   const from = box.top + (box.bottom - box.top) * 0.85;
@@ -45,6 +48,7 @@ async function scrollRun(
   app: Site,
   state: SignedIn,
   rows: DonorRow[],
+  reference: boolean,
 ): Promise<FrameReport & { moved: number }> {
   const context = await browser.newContext({ ...DEVICE, storageState: state });
   try {
@@ -53,6 +57,7 @@ async function scrollRun(
     await answerFirstList(page, () => rows);
     await page.goto(app.url);
     const box = await openDonorList(page, GROUP, rows[0].name);
+    if (reference) await page.evaluate(swapForStaticCopy, STATIC_ROWS);
     await page.evaluate(frameProbe);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await sleep(300);
@@ -86,21 +91,38 @@ export async function measureScroll(
   budgetMs: number,
 ): Promise<void> {
   const rows = seedDonors(service.db, GROUP, SCROLL_ROWS);
-  const got = await repeat({ name: 'scroll', times: SCROLL_RUNS, budgetMs }, () =>
-    scrollRun(browser, app, state, rows),
-  );
+  // Each run of the list is followed (or, every other time, preceded) by one of the reference: the
+  // same screen with the list swapped for a static copy of its rows that no script touches.
+  const got = await repeat({ name: 'scroll', times: SCROLL_RUNS, budgetMs }, async (i) => {
+    const order = i % 2 ? [true, false] : [false, true];
+    const [first, second] = [
+      await scrollRun(browser, app, state, rows, order[0]),
+      await scrollRun(browser, app, state, rows, order[1]),
+    ];
+    return order[0] ? { app: second, reference: first } : { app: first, reference: second };
+  });
   // A run's longest frame: the longest long animation frame, or the longest gap between two frames
   // when that is longer (a frame of under 50 ms is never reported as a long animation frame).
-  const longest = got.map((r) => Math.max(r.longestGapMs, r.longestLongFrameMs ?? 0));
+  const longestOf = (r: FrameReport) => Math.max(r.longestGapMs, r.longestLongFrameMs ?? 0);
+  const longest = got.map((r) => longestOf(r.app));
+  const reference = got.map((r) => longestOf(r.reference));
   results.scrollLongestFrameMs = round(median(longest));
+  results.staticScrollLongestFrameMs = round(median(reference));
+  // The page's own part: frames whose main-thread work alone took 50 ms or more.
+  results.scrollLongFrames = median(got.map((r) => r.app.longFrames));
+  results.staticScrollLongFrames = median(got.map((r) => r.reference.longFrames));
   details.samples.scrollLongestFrameMs = longest.map((v) => round(v));
+  details.samples.staticScrollLongestFrameMs = reference.map((v) => round(v));
   details.scroll = {
     rows: rows.length,
     runs: got.length,
     longestOfAllRunsMs: round(max(longest)),
-    longFramesPerRun: got.map((r) => r.longFrames),
-    framesPerRun: got.map((r) => r.frames),
-    flungPxPerRun: got.map((r) => Math.round(r.moved)),
-    longAnimationFrames: got.every((r) => r.observing),
+    longFramesPerRun: got.map((r) => r.app.longFrames),
+    framesPerRun: got.map((r) => r.app.frames),
+    flungPxPerRun: got.map((r) => Math.round(r.app.moved)),
+    longAnimationFrames: got.every((r) => r.app.observing),
+    staticRows: STATIC_ROWS,
+    staticLongFramesPerRun: got.map((r) => r.reference.longFrames),
+    staticFramesPerRun: got.map((r) => r.reference.frames),
   };
 }
