@@ -36,7 +36,7 @@ export interface FrameReport {
 }
 
 export function findScroller(text: string): Promise<DragBox | null>;
-export function swapForStaticCopy(total: number): number;
+export function swapForStaticCopy(total: number): void;
 export function scrollListTo(fraction: number): Promise<{ top: number; range: number }>;
 export function whenStill(args: [quietMs: number, capMs: number]): Promise<void>;
 export function scrollTopOf(): number;

@@ -163,7 +163,6 @@ export function swapForStaticCopy(total) {
   body.innerHTML = Array.from({ length: total }, (_, i) => markup[i % markup.length]).join('');
   box.replaceWith(copy);
   Object.defineProperty(window, '__benchScroller', { value: copy, configurable: true });
-  return copy.querySelectorAll('[role="row"]').length;
 }
 
 /**

@@ -24,7 +24,7 @@ import {
   type CDPSession,
   type Site,
 } from '../lib/common.ts';
-import { repeat } from '../lib/pairs.ts';
+import { pairs } from '../lib/pairs.ts';
 import type { SignedIn } from '../lib/sign_in.ts';
 import { max, median } from '../lib/stats.ts';
 
@@ -91,16 +91,15 @@ export async function measureScroll(
   budgetMs: number,
 ): Promise<void> {
   const rows = seedDonors(service.db, GROUP, SCROLL_ROWS);
-  // Each run of the list is followed (or, every other time, preceded) by one of the reference: the
-  // same screen with the list swapped for a static copy of its rows that no script touches.
-  const got = await repeat({ name: 'scroll', times: SCROLL_RUNS, budgetMs }, async (i) => {
-    const order = i % 2 ? [true, false] : [false, true];
-    const [first, second] = [
-      await scrollRun(browser, app, state, rows, order[0]),
-      await scrollRun(browser, app, state, rows, order[1]),
-    ];
-    return order[0] ? { app: second, reference: first } : { app: first, reference: second };
-  });
+  // Each run of the list is paired with one of the reference: the same screen with the list swapped
+  // for a static copy of its rows that no script touches.
+  const got = (
+    await pairs(
+      { name: 'scroll', times: SCROLL_RUNS, budgetMs },
+      () => scrollRun(browser, app, state, rows, false),
+      () => scrollRun(browser, app, state, rows, true),
+    )
+  ).map(({ a, b }) => ({ app: a, reference: b }));
   // A run's longest frame: the longest long animation frame, or the longest gap between two frames
   // when that is longer (a frame of under 50 ms is never reported as a long animation frame).
   const longestOf = (r: FrameReport) => Math.max(r.longestGapMs, r.longestLongFrameMs ?? 0);
