@@ -6,12 +6,15 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 // The layers, top to bottom; a file may import only from its own layer or the ones below it.
+// `ui/` (drawing helpers) sits beside the models: screens and widgets draw with it, and it may use
+// the platform's seams, but nothing that loads or keeps data may draw.
 // `src/constants.ts` (the settings) sits with the platform layer: it imports nothing of the app.
 // (The rule takes either only globs or only folders as the places a zone may not import from.)
 const app = './src/{main,my_app,routes,warm_start}.{ts,tsx}';
 const pages = './src/pages/**';
 const widgets = './src/widgets/**';
 const models = './src/models/**';
+const ui = './src/ui/**';
 const lower = ['./src/controllers/**', './src/services/**'];
 const layer = (target, from, message) => ({ target, from, message });
 
@@ -70,15 +73,16 @@ export default tseslint.config(
               'Screens are opened by route name through the page stack.',
             ),
             layer('./src/widgets', [pages, app], 'A widget does not import a screen; open it by route name.'),
-            layer('./src/models', [widgets, pages, app], 'A model does not import the views.'),
+            layer('./src/ui', [...lower, models, widgets, pages, app], 'A drawing helper draws; it loads nothing.'),
+            layer('./src/models', [ui, widgets, pages, app], 'A model does not import the views.'),
             layer(
               ['./src/controllers', './src/services'],
-              [models, widgets, pages, app],
+              [ui, models, widgets, pages, app],
               'Controllers and services sit below the models.',
             ),
             layer(
               ['./src/platform', './src/constants.ts'],
-              [...lower, models, widgets, pages, app],
+              [ui, ...lower, models, widgets, pages, app],
               'The platform layer and the settings import nothing of the app above them.',
             ),
           ],

@@ -8,7 +8,7 @@ import { siteBase } from './build/site_base';
 
 // Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
 // nothing about side effects: without this, every component ends up in the bundle. The screens take
-// each component from its own wrapper module in src/platform/ionic/, never from @ionic/react (one
+// each component from its own wrapper module in src/ui/ionic/, never from @ionic/react (one
 // module of every wrapper, kept whole by any import of it), so each goes with the screens that draw it.
 const SIDE_EFFECT_FREE =
   /[\\/]node_modules[\\/](?:@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/][^\\/]+\.js$/;

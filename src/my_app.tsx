@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { IonApp } from './platform/ionic/app';
-import { setupIonic } from './platform/ionic/setup';
+import { IonApp } from './ui/ionic/app';
+import { setupIonic } from './ui/ionic/setup';
 import { Capacitor } from '@capacitor/core';
 import { initScale } from './platform/scale';
-import { LoadingOverlay } from './platform/overlay';
+import { LoadingOverlay } from './ui/overlay';
 import { listenForBackButton } from './platform/back_button';
 import { listenForKeyboard } from './platform/keyboard';
 import { hideSplashWhenReady } from './platform/splash';
-import { NavigatorHost, pageStack } from './platform/navigator';
+import { NavigatorHost } from './ui/navigator';
+import { pageStack } from './platform/page_stack';
 import { initialRoute, prepareFirstScreen, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';

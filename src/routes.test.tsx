@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Route } from './platform/navigator';
+import type { Route } from './platform/page_stack';
 import { initialRoute, routeFor } from './routes';
 
 /** Which screen a route opens: the create-account screen, or the dashboard at its starting tab. */

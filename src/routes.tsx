@@ -1,12 +1,12 @@
 import { lazy } from 'react';
 import { Constants } from './constants';
 import type { BagianModel } from './models/bagian_model';
-import type { Route, RouteTable } from './platform/navigator';
+import type { Route, RouteTable } from './platform/page_stack';
 import { Dashboard } from './pages/dashboard';
 import { HomePage, startHomeLoad } from './pages/home_page';
 import type { LoadingStatus } from './models/loading_status';
 
-declare module './platform/navigator' {
+declare module './platform/page_stack' {
   interface Routes {
     dashboard: { startTab: number };
     'create-account': undefined;

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { setupIonic } from './platform/ionic/setup';
+import { setupIonic } from './ui/ionic/setup';
 
 setupIonic({ mode: 'md', animated: false });
 

@@ -1,12 +1,13 @@
-import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonHeader } from '../platform/ionic/header';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonPage } from '../platform/ionic/page';
-import { IonSpinner } from '../platform/ionic/spinner';
-import { IonTitle } from '../platform/ionic/title';
-import { IonToolbar } from '../platform/ionic/toolbar';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { IonContent } from '../ui/ionic/content';
+import { IonHeader } from '../ui/ionic/header';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonPage } from '../ui/ionic/page';
+import { IonSpinner } from '../ui/ionic/spinner';
+import { IonTitle } from '../ui/ionic/title';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { callOutline, locationOutline, phonePortraitOutline } from 'ionicons/icons';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { Background } from '../widgets/background';
 import { Constants } from '../constants';
 import { openOutside, quietly } from '../platform/launcher';
@@ -40,7 +41,8 @@ export function AboutUsPage() {
         <Background align="start">
           <div className="about">
             <div className="about-map" role="region" aria-label="Peta lokasi kantor">
-              <MapBoundary>
+              {/* Without the map code (an interrupted download) the tab still shows all its texts. */}
+              <ErrorBoundary what="Map" fallback={<div className="about-map-note">Peta tidak dapat dimuat.</div>}>
                 <Suspense
                   fallback={
                     <div className="about-map-note">
@@ -50,7 +52,7 @@ export function AboutUsPage() {
                 >
                   <OfficeMap center={OFFICE} zoom={18} markers={markers} onMapCreated={_onMapCreated} />
                 </Suspense>
-              </MapBoundary>
+              </ErrorBoundary>
             </div>
             <h2 className="about-name">Biro Sumber Daya Manusia Tirvan Ombara</h2>
             <ul className="about-rows">
@@ -110,17 +112,4 @@ function Row({ label, icon, text, onTap }: { label: string; icon: ReactNode; tex
       )}
     </li>
   );
-}
-
-/** Without the map code (an interrupted download) the tab still shows all its texts. */
-class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? <div className="about-map-note">Peta tidak dapat dimuat.</div> : this.props.children;
-  }
 }

@@ -1,11 +1,11 @@
 import { useReducer } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonInput } from '../platform/ionic/input';
-import { IonPage } from '../platform/ionic/page';
+import { IonContent } from '../ui/ionic/content';
+import { IonInput } from '../ui/ionic/input';
+import { IonPage } from '../ui/ionic/page';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordInput } from '../widgets/password_input';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 import './create_account.css';
 
 // Whether the password is shown in clear; this screen's own flag, kept for the whole run.

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useCallback, useReducer, useRef, useState } from 'react';
-import { IonPage } from '../platform/ionic/page';
+import { IonPage } from '../ui/ionic/page';
 import { useObservable, useWatch } from '../platform/registry';
-import { ErrorBoundary } from '../platform/error_boundary';
+import { ErrorBoundary, ScreenFailed } from '../ui/error_boundary';
 import { connectivity } from '../platform/connectivity';
 import { markFirstLoadEnded } from '../platform/startup';
 import { errorText } from '../platform/error_text';
@@ -14,8 +14,8 @@ import { restoreSession } from '../models/session';
 import { type Shared, useShared } from '../models/shared';
 import { OfflineBanner, SessionEndedLine } from '../widgets/status_line';
 import { BottomBar } from '../widgets/bottom_bar';
-import { pageStack } from '../platform/navigator';
-import { FirstBody } from '../platform/first_body';
+import { pageStack } from '../platform/page_stack';
+import { FirstBody } from '../ui/first_body';
 
 import './dashboard.css';
 
@@ -172,7 +172,7 @@ export function Dashboard({ startTab }: { startTab: number }) {
       {offline && <OfflineBanner />}
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
-        <ErrorBoundary action={{ label: 'Ke Beranda', run: () => choose(0) }}>
+        <ErrorBoundary what="Tab" fallback={<ScreenFailed action={{ label: 'Ke Beranda', run: () => choose(0) }} />}>
           <Suspense fallback={<TabLoading />}>
             <FirstBody>{currentScreen?.element}</FirstBody>
           </Suspense>

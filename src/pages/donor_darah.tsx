@@ -1,20 +1,20 @@
 import { memo, type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IonContent } from '../platform/ionic/content';
-import { IonPage } from '../platform/ionic/page';
-import { IonSelect } from '../platform/ionic/select';
-import { IonSelectOption } from '../platform/ionic/select_option';
-import { IonSpinner } from '../platform/ionic/spinner';
+import { IonContent } from '../ui/ionic/content';
+import { IonPage } from '../ui/ionic/page';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonSpinner } from '../ui/ionic/spinner';
 import type { GolonganDarahModel } from '../models/golongan_darah_model';
 import { bloodGroups, DonorDirectory, type FooterState } from '../models/donor_directory';
 import { useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
-import { pageStack } from '../platform/navigator';
-import { usePullUp } from '../platform/use_pull_up';
+import { pageStack } from '../platform/page_stack';
+import { usePullUp } from '../ui/use_pull_up';
 import { Background } from '../widgets/background';
 import { type OpenPhoneSheet, PhoneNumber, usePhoneSheet } from '../widgets/donor_phone';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
-import { RowEstimate } from '../widgets/row_estimate';
+import { RowEstimate } from '../ui/row_estimate';
 import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
 

@@ -1,8 +1,8 @@
-import { IonContent } from '../platform/ionic/content';
-import { IonPage } from '../platform/ionic/page';
+import { IonContent } from '../ui/ionic/content';
+import { IonPage } from '../ui/ionic/page';
 import { Background } from '../widgets/background';
 import { PrimaryButton } from '../widgets/primary_button';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 import './home.css';
 
 /** The landing screen a signed-out member sees in the profile tab. */

@@ -6,7 +6,7 @@ import { startStubService, type Answer } from '../models/test_support/stub_servi
 const stub = await startStubService();
 const { HomePage, startHomeLoad } = await import('./home_page');
 const { registry } = await import('../platform/registry');
-const { pageStack } = await import('../platform/navigator');
+const { pageStack } = await import('../platform/page_stack');
 const { routeTable } = await import('../routes');
 const { shared } = await import('../models/shared');
 

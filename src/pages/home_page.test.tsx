@@ -5,7 +5,7 @@ import { startStubService, type Answer } from '../models/test_support/stub_servi
 const stub = await startStubService();
 const { HomePage } = await import('./home_page');
 const { registry } = await import('../platform/registry');
-const { pageStack } = await import('../platform/navigator');
+const { pageStack } = await import('../platform/page_stack');
 const { routeTable } = await import('../routes');
 const { shared } = await import('../models/shared');
 const { connectivity } = await import('../platform/connectivity');

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonHeader } from '../platform/ionic/header';
-import { IonPage } from '../platform/ionic/page';
-import { IonTitle } from '../platform/ionic/title';
-import { IonToolbar } from '../platform/ionic/toolbar';
+import { IonContent } from '../ui/ionic/content';
+import { IonHeader } from '../ui/ionic/header';
+import { IonPage } from '../ui/ionic/page';
+import { IonTitle } from '../ui/ionic/title';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { Constants } from '../constants';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 import { screenSize, w } from '../platform/scale';
 import { Background } from '../widgets/background';
 import './layanan_sdm.css';

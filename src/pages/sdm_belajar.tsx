@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonPage } from '../platform/ionic/page';
-import { IonSpinner } from '../platform/ionic/spinner';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonPage } from '../ui/ionic/page';
+import { IonSpinner } from '../ui/ionic/spinner';
 import { chevronDown } from 'ionicons/icons';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -11,7 +11,7 @@ import { Background } from '../widgets/background';
 import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 import {
   type CatalogueLoad,
   catalogueLoad,

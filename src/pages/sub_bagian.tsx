@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonPage } from '../platform/ionic/page';
+import { IonContent } from '../ui/ionic/content';
+import { IonPage } from '../ui/ionic/page';
 import type { BagianModel } from '../models/bagian_model';
-import { HtmlView } from '../platform/html_view';
+import { HtmlView } from '../ui/html_view';
 import { h } from '../platform/scale';
 import { Background } from '../widgets/background';
 import { PushedPageHeader } from '../widgets/pushed_page_header';

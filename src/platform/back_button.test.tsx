@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { NavigatorHost, pageStack, type RouteTable } from './navigator';
-import { loaderOverlay } from './overlay';
+import { NavigatorHost } from '../ui/navigator';
+import { pageStack, type RouteTable } from './page_stack';
+import { loaderOverlay } from './loader_overlay';
 import { listenForBackButton } from './back_button';
 
 /** The native side of @capacitor/app: it calls the listeners on a press of the back button. */

@@ -1,5 +1,5 @@
-import { loaderOverlay } from './overlay';
-import { pageStack } from './navigator';
+import { loaderOverlay } from './loader_overlay';
+import { pageStack } from './page_stack';
 
 /** The Ionic overlays a back press closes before anything else: an alert, a select's list, a sheet. */
 const CLOSABLE = ':is(ion-alert, ion-popover, ion-action-sheet, ion-modal):not(.overlay-hidden)';

@@ -1,6 +1,6 @@
-import { Ripple } from '../platform/ripple';
+import { Ripple } from '../ui/ripple';
 import type { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
-import { CachedImage } from '../platform/cached_image';
+import { CachedImage } from '../ui/cached_image';
 import { openOutside, quietly } from '../platform/launcher';
 import './aplikasi_sdm.css';
 

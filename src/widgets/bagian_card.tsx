@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { Ripple } from '../platform/ripple';
+import { Ripple } from '../ui/ripple';
 import { Constants } from '../constants';
 import type { BagianModel } from '../models/bagian_model';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 import './bagian_card.css';
 
 /** The colour of the tile at `colorIndex`; the table is taken in turn. */

@@ -1,6 +1,6 @@
-import { Ripple } from '../platform/ripple';
+import { Ripple } from '../ui/ripple';
 import { useObservable } from '../platform/registry';
-import { Glyph, type GlyphName } from '../platform/glyph';
+import { Glyph, type GlyphName } from '../ui/glyph';
 import type { NotificationStatus } from '../models/loading_status';
 import { UnseenDot } from './unseen_dot';
 import './bottom_bar.css';

@@ -1,19 +1,19 @@
 import { type CSSProperties, useState } from 'react';
-import { IonContent } from '../platform/ionic/content';
-import { IonPage } from '../platform/ionic/page';
-import { IonSelect } from '../platform/ionic/select';
-import { IonSelectOption } from '../platform/ionic/select_option';
-import { IonTextarea } from '../platform/ionic/textarea';
+import { IonContent } from '../ui/ionic/content';
+import { IonPage } from '../ui/ionic/page';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonTextarea } from '../ui/ionic/textarea';
 import { Constants } from '../constants';
 import { shared } from '../models/shared';
 import { SettingModel } from '../models/setting_model';
 import { LAUNCH_HOLD_MS, openOutside, quietly } from '../platform/launcher';
 import { type Guard, useExclusive } from '../platform/exclusive';
-import { loaderOverlay } from '../platform/overlay';
+import { loaderOverlay } from '../platform/loader_overlay';
 import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
-import { chatLink } from './whatsapp_link';
+import { chatLink } from '../platform/whatsapp_link';
 import './consultation_form.css';
 
 /** What sets the two request screens apart; everything else is shared. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Clipboard } from '@capacitor/clipboard';
-import { presentActionSheet } from '../platform/ionic/action_sheet';
-import { presentToast } from '../platform/ionic/toast';
+import { presentActionSheet } from '../ui/ionic/action_sheet';
+import { presentToast } from '../ui/ionic/toast';
 import { drawnText } from '../platform/drawn_text';
 import { errorText } from '../platform/error_text';
 import { Exclusive } from '../platform/exclusive';
 import { callOutside, openOutside, quietly } from '../platform/launcher';
 import { internationalNumber } from '../platform/phone_number';
-import { chatLink } from './whatsapp_link';
+import { chatLink } from '../platform/whatsapp_link';
 import './donor_phone.css';
 
 /** A number to reach: as shown, and in international form. */

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
-import { AdvanceClock } from './advance_clock';
+import { AdvanceClock } from '../ui/advance_clock';
 import 'swiper/css';
 
 /** Moves the carousel from outside (the dots). */

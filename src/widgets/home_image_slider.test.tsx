@@ -4,7 +4,7 @@ import { startStubService } from '../models/test_support/stub_service';
 
 const stub = await startStubService();
 const { HomeImageSlider } = await import('./home_image_slider');
-const { PLACEHOLDER } = await import('../platform/cached_image');
+const { PLACEHOLDER } = await import('../ui/cached_image');
 
 const pictures = (...names: string[]) => ({
   body: { error: false, data: names.map((n) => ({ image: `${stub.apiUrl}../p/${n}.png` })) },

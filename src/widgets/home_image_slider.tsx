@@ -1,9 +1,10 @@
-import { Component, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ImageSlider } from '../models/image_slider_model';
-import { CachedImage, PLACEHOLDER } from '../platform/cached_image';
+import { CachedImage, PLACEHOLDER } from '../ui/cached_image';
 import { errorText } from '../platform/error_text';
 import { whenIdle } from '../platform/idle';
-import { useIsTopPage } from '../platform/navigator';
+import { useIsTopPage } from '../ui/navigator';
+import { ErrorBoundary } from '../ui/error_boundary';
 import type { CarouselController } from './home_image_carousel';
 import './home_image_slider.css';
 
@@ -76,19 +77,6 @@ export async function prepareSliderCopy(): Promise<void> {
 
 /** Whether the slider has pictures to draw before its first load of the run (from the kept copy). */
 export const sliderHasCopy = (): boolean => !loaded && answered;
-
-/** Shows the first picture unmoving when the carousel cannot be drawn. */
-class CarouselBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
 
 /**
  * The picture carousel of the home tab with its dots. Each new `round` loads the pictures (none while
@@ -163,7 +151,7 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
     <section className="home-image-slider" aria-roledescription="carousel" aria-label="Gambar">
       <div className="home-image-slider-frame">
         {Carousel ? (
-          <CarouselBoundary fallback={still}>
+          <ErrorBoundary what="Slider carousel" fallback={still}>
             <Carousel
               key={slidesVersion}
               slides={imageSliders}
@@ -171,7 +159,7 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
               onController={onController}
               onShow={setShown}
             />
-          </CarouselBoundary>
+          </ErrorBoundary>
         ) : (
           still
         )}

@@ -1,6 +1,6 @@
-import { IonButton } from '../platform/ionic/button';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonInput } from '../platform/ionic/input';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonInput } from '../ui/ionic/input';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import './password_input.css';
 

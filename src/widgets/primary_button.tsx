@@ -1,4 +1,4 @@
-import { Ripple } from '../platform/ripple';
+import { Ripple } from '../ui/ripple';
 import './primary_button.css';
 
 /** The app's standard wide button; without `onTap` it shows its label and ignores taps. */

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton } from '../platform/ionic/button';
-import { IonButtons } from '../platform/ionic/buttons';
-import { IonHeader } from '../platform/ionic/header';
-import { IonIcon } from '../platform/ionic/icon';
-import { IonTitle } from '../platform/ionic/title';
-import { IonToolbar } from '../platform/ionic/toolbar';
+import { IonButton } from '../ui/ionic/button';
+import { IonButtons } from '../ui/ionic/buttons';
+import { IonHeader } from '../ui/ionic/header';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonTitle } from '../ui/ionic/title';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
-import { pageStack } from '../platform/navigator';
+import { pageStack } from '../platform/page_stack';
 
 /** The app bar of a screen pushed on top of another: its title and a back arrow. */
 export function PushedPageHeader({ title }: { title: ReactNode }) {

@@ -1,5 +1,5 @@
 import type { SdmTerkiniModel } from '../models/sdm_terkini_model';
-import { CachedImage } from '../platform/cached_image';
+import { CachedImage } from '../ui/cached_image';
 import './sdm_terkini_card.css';
 
 /** One latest-news item: its picture over its title. Taps are handled by whoever places the card. */

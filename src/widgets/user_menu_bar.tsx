@@ -1,7 +1,7 @@
-import { Ripple } from '../platform/ripple';
+import { Ripple } from '../ui/ripple';
 import { useObservable } from '../platform/registry';
-import { Glyph } from '../platform/glyph';
-import { pageStack } from '../platform/navigator';
+import { Glyph } from '../ui/glyph';
+import { pageStack } from '../platform/page_stack';
 import { useShared } from '../models/shared';
 import { UnseenDot } from './unseen_dot';
 import './user_menu_bar.css';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
-import { NavigatorHost, pageStack, type RouteTable } from './navigator';
-import { loaderOverlay } from './overlay';
+import { NavigatorHost } from './navigator';
+import { pageStack, type RouteTable } from '../platform/page_stack';
+import { loaderOverlay } from '../platform/loader_overlay';
 
 /** Resolves after the next popstate event has been handled by the stack. */
 function nextPopState(): Promise<void> {

@@ -1,6 +1,5 @@
-import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
-import { loaderOverlay } from './overlay';
-import { ErrorBoundary } from './error_boundary';
+import type { ReactNode } from 'react';
+import { loaderOverlay } from './loader_overlay';
 
 /**
  * The screens by route name, each with the parameters it opens with (`undefined`: none). The route
@@ -21,7 +20,7 @@ export type Route = { [K in RouteName]: { name: K; params: Routes[K] } }[RouteNa
 /** What draws each route: screens that are fetched when first opened may be lazy components. */
 export type RouteTable = { readonly [K in RouteName]: (params: Routes[K]) => ReactNode };
 
-interface Entry {
+export interface Entry {
   key: number;
   route: Route;
 }
@@ -132,50 +131,3 @@ class PageStack {
 }
 
 export const pageStack = new PageStack();
-
-/**
- * Renders the stack: only the top page is shown; the pages below stay mounted, hidden and inert.
- * A failing page shows a short message instead of a white screen: above the bottom page with a way
- * back, at the bottom with `onBottomPageFailed` (there is nothing to go back to).
- */
-export function NavigatorHost({ onBottomPageFailed }: { onBottomPageFailed: () => void }) {
-  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot, pageStack.snapshot);
-  return (
-    <>
-      {entries.map((entry, i) => {
-        const top = i === entries.length - 1;
-        return (
-          <div
-            key={entry.key}
-            // The bottom page does not slide in: at start there is nothing it could come over.
-            className={top ? `nav-page nav-page-top${i > 0 ? ' nav-page-enter' : ''}` : 'nav-page nav-page-covered'}
-            aria-hidden={top ? undefined : true}
-            inert={!top}
-            data-nav-depth={i}
-          >
-            <PageDepth.Provider value={i}>
-              <ErrorBoundary
-                action={
-                  i === 0
-                    ? { label: 'Ke Beranda', run: onBottomPageFailed }
-                    : { label: 'Kembali', run: () => pageStack.pop() }
-                }
-              >
-                <Suspense fallback={null}>{pageStack.draw(entry)}</Suspense>
-              </ErrorBoundary>
-            </PageDepth.Provider>
-          </div>
-        );
-      })}
-    </>
-  );
-}
-
-const PageDepth = createContext(0);
-
-/** True while the page that renders the caller is the top of the stack (not covered by another page). */
-export function useIsTopPage(): boolean {
-  const depth = useContext(PageDepth);
-  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot, pageStack.snapshot);
-  return depth === entries.length - 1;
-}

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 
 export const PLACEHOLDER = 'assets/images/photo_loading.png';
 /** A cached copy counts as stale this long after it was fetched. */

@@ -3,7 +3,7 @@ import { render, waitFor } from '@testing-library/react';
 import { homeOutline } from 'ionicons/icons';
 import { Glyph, type GlyphName } from './glyph';
 import { Ripple } from './ripple';
-import { markFirstLoadEnded } from './startup';
+import { markFirstLoadEnded } from '../platform/startup';
 
 describe('Glyph', () => {
   it('draws a picture of its set inline in the text colour, outlines as strokes', () => {

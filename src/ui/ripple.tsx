@@ -1,6 +1,6 @@
 import { IonRippleEffect } from './ionic/ripple_effect';
-import { ObservableValue, useObservable } from './registry';
-import { firstScreenSettled } from './startup';
+import { ObservableValue, useObservable } from '../platform/registry';
+import { firstScreenSettled } from '../platform/startup';
 
 // Every pressable entry of the first screen has a ripple, and each ripple is a UI-kit component to
 // set up. They are added once the first screen's content has been painted, so they do not hold that

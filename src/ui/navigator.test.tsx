@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost, pageStack, type RouteTable } from './navigator';
+import { NavigatorHost } from './navigator';
+import { pageStack, type RouteTable } from '../platform/page_stack';
 
 function Broken(): never {
   throw new Error('page failed');
