@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import { createAndSeed, openDatabase, type Db } from './db.ts';
+import { generatePassword, hashPassword } from './passwords.ts';
 
 // Demo data of the dev HR service. Ids are explicit so that tests and the README can name them.
 
@@ -633,4 +634,38 @@ export function fillSeed(db: Db, hashes: ReadonlyMap<string, string>): void {
     'INSERT INTO donors (id, name, satker, golongan_darah, no_hp) VALUES (@id, @name, @satker, @golongan_darah, @no_hp)',
   );
   for (const d of donorRows()) donor.run(d);
+}
+
+/**
+ * Opens the database file, seeding it when new. Every seeded account gets `demoPassword`, or a
+ * generated one on a new file (returned, as nothing else will ever show it); a given password is also
+ * applied to an existing file, so that a changed setting takes effect.
+ */
+export async function openSeeded(
+  path: string,
+  demoPassword: string | undefined,
+): Promise<{ db: Db; generatedPassword?: string }> {
+  const { db, isNew } = openDatabase(path);
+  try {
+    if (isNew) {
+      const password = demoPassword ?? generatePassword();
+      const hashes = await seedHashes(password);
+      createAndSeed(db, () => fillSeed(db, hashes));
+      return demoPassword === undefined ? { db, generatedPassword: password } : { db };
+    }
+    if (demoPassword !== undefined) {
+      const hashes = await seedHashes(demoPassword);
+      const update = db.prepare('UPDATE members SET password_hash = ? WHERE nrp = ?');
+      db.transaction(() => hashes.forEach((hash, nrp) => update.run(hash, nrp)))();
+    }
+    return { db };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+async function seedHashes(password: string): Promise<Map<string, string>> {
+  const hashes = await Promise.all(SEED_ACCOUNTS.map(() => hashPassword(password)));
+  return new Map(SEED_ACCOUNTS.map((a, i) => [a.nrp, hashes[i]]));
 }
