@@ -1,56 +1,65 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { checkLogin } from './dashboard';
-import { registry } from '../platform/registry';
-import { UserModel } from '../models/user_model';
-import { SharedPref } from '../controllers/shared_pref';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startStubService, type Answer } from '../models/test_support/stub_service';
 
-const stored = {
-  token: 'tok-1',
-  email: 'dimas@example.org',
-  name: 'Dimas',
-  nrp: '87050123',
-  birthdate: '1987-05-01',
-  satker: 'Biro SDM',
-  golongan_darah: 'O',
-  nomor_hp: '0812',
+const stub = await startStubService();
+const { Dashboard } = await import('./dashboard');
+const { pageStack } = await import('../platform/page_stack');
+const { registry } = await import('../platform/registry');
+const { setSqlOpener } = await import('../platform/sqlite_select');
+const { nodeSqlOpener } = await import('../platform/sqlite_node');
+const { SharedPref } = await import('../controllers/shared_pref');
+const { SESSION_ENDED_TEXT } = await import('../widgets/status_line');
+type RouteTable = import('../platform/page_stack').RouteTable;
+
+// The tabs as plain lines: what the dashboard hands each of them is what is drawn.
+const tabs = {
+  'home-page': () => <p>Beranda</p>,
+  notification: ({ bagian }: { bagian: readonly { name: string | null }[] }) => (
+    <p>Bagian: {bagian.map((b) => b.name).join(', ')}</p>
+  ),
+} as unknown as RouteTable;
+
+const sections: Answer = {
+  body: {
+    data: [
+      { id: 11, name: 'Dalpers', sub_bagian: [], notification: [{ bagian_id: '11', text: 'x' }] },
+      { id: 12, name: 'Binkar', sub_bagian: [], notification: [] },
+    ],
+  },
 };
 
-describe('checkLogin', () => {
-  afterEach(() => registry.clear());
-
-  it.each([
-    ['a full record', stored, { ...stored }, true],
-    ['a record without satker', { ...stored, satker: undefined }, { ...stored, satker: '-' }, true],
-    [
-      'a record with nulls and no token',
-      { ...stored, token: null, email: null },
-      { ...stored, token: null, email: '-' },
-      false,
-    ],
-  ])('copies %s into the shared user', async (_name, record, expected, signedIn) => {
-    await SharedPref.save(record as Record<string, unknown>);
-    const user = new UserModel();
-    await checkLogin(user);
-    expect(user.toJson()).toEqual(expected);
-    expect(user.isSignedIn).toBe(signedIn);
+describe('the dashboard', () => {
+  beforeEach(async () => {
+    setSqlOpener(nodeSqlOpener());
+    pageStack.start(tabs, { name: 'dashboard', params: { startTab: 0 } });
+    await SharedPref.save({ token: 'tok-1', name: 'Dimas', nrp: '87050123' });
+  });
+  afterEach(() => {
+    setSqlOpener(null);
+    registry.clear();
   });
 
-  it('leaves the member signed out when the stored record cannot be read', async () => {
-    await SecureStorage.setItem('user', '{not json');
-    const user = new UserModel();
-    await checkLogin(user);
-    expect(user.toJson()).toEqual(new UserModel().toJson());
-
-    await SharedPref.save({ ...stored, name: 12 });
-    await checkLogin(user);
-    expect(user.isSignedIn).toBe(false);
+  it('signs the stored member in and opens the notifications tab on the sections of the start-up load', async () => {
+    stub.answer((req) => (req.path === 'bagian' ? sections : { body: { error: false, data: [] } }));
+    render(<Dashboard startTab={0} />);
+    expect(await screen.findByText('Beranda')).toBeInTheDocument();
+    // The badge follows the counts the sections put into the store.
+    await screen.findByLabelText('Ada notifikasi baru');
+    await userEvent.click(screen.getByText('Notification'));
+    expect(await screen.findByText('Bagian: Dalpers, Binkar')).toBeInTheDocument();
   });
 
-  it('does nothing when the shared user already holds a token', async () => {
-    await SharedPref.save(stored);
-    const user = new UserModel({ token: 'fresh', name: 'Baru' });
-    await checkLogin(user);
-    expect([user.token, user.name, user.nrp]).toEqual(['fresh', 'Baru', null]);
+  it('tells the member, signed out by the catalogue request, why', async () => {
+    stub.answer((req) =>
+      req.path === 'pembelajaran'
+        ? { status: 401, body: { error: true, message: 'Unauthenticated' } }
+        : { body: { error: false, data: [] } },
+    );
+    render(<Dashboard startTab={0} />);
+    expect(await screen.findByText(SESSION_ENDED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('Notification')).toBeNull();
+    expect(await SharedPref.read()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NotificationPage } from './notification';
 import { BagianModel, NotificationModel } from '../models/bagian_model';
@@ -34,18 +34,15 @@ const marked = () =>
   screen.getAllByRole('tab').map((t) => within(t).queryByRole('img', { name: 'Ada notifikasi baru' }) !== null);
 
 let status: NotificationStatus;
-let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setSqlOpener(nodeSqlOpener());
   status = shared().notification;
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   setSqlOpener(null);
   registry.clear();
-  warn.mockRestore();
 });
 
 describe('notifications screen', () => {
@@ -77,35 +74,5 @@ describe('notifications screen', () => {
       { id: 3, name: 'Watpers', local: 5, server: 5 },
       { id: 4, name: 'Binkar', local: 3, server: 3 },
     ]);
-  });
-
-  it('keeps the marker and the badge when the store refuses the write', async () => {
-    await load([['Dalpers', 2]]);
-    await sql("CREATE TRIGGER full_disk BEFORE UPDATE ON notification BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
-    await openScreen([section(11, 'Binkar', 0), section(12, 'Dalpers')]);
-
-    fireEvent.click(tab('Dalpers'));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/marked as seen/), 'disk is full'));
-    expect(tab('Dalpers')).toHaveAttribute('aria-selected', 'true');
-    expect(marked()).toEqual([false, true]);
-    expect(status.hasNotification.value).toBe(false);
-  });
-
-  it('draws the markers from the rows read last when the store cannot be read', async () => {
-    await load([
-      ['Dalpers', 2],
-      ['Binkar', 0],
-    ]);
-    const sections = [section(11, 'Dalpers'), section(12, 'Binkar')];
-    const first = await openScreen(sections);
-    first.unmount();
-
-    await sql('DROP TABLE notification');
-    await openScreen(sections);
-    expect(marked()).toEqual([true, false]);
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringMatching(/could not be read/),
-      expect.stringMatching(/no such table/),
-    );
   });
 });

@@ -7,77 +7,35 @@ import { IonTitle } from '../ui/ionic/title';
 import { IonToolbar } from '../ui/ionic/toolbar';
 import { Swiper, SwiperSlide, type SwiperClass } from 'swiper/react';
 import 'swiper/css';
-import { BagianModel } from '../models/bagian_model';
-import { NotificationStatus } from '../models/loading_status';
-import type { NotficationDB } from '../services/database_handler';
+import type { BagianModel } from '../models/bagian_model';
+import { NoticeBoard } from '../models/notice_board';
 import { useShared } from '../models/shared';
+import { useWatch } from '../platform/registry';
 import { CachedImage } from '../ui/cached_image';
 import { HtmlView } from '../ui/html_view';
-import { errorText } from '../platform/error_text';
 import { Constants } from '../constants';
 import { Background } from '../widgets/background';
 import { UnseenDot } from '../widgets/unseen_dot';
 import './notification.css';
 
-/** The store's rows as last read by this screen; outlives it. */
-let listNotif: NotficationDB[] = [];
-
 /** The same picture for every notice, on the service's own host. */
 const noticePicture = (): string => new URL('/images/media/img41.png', Constants.apiUrl).href;
-
-/** Replaces `listNotif` with the store's rows; a failed read keeps the rows of the last good one. */
-async function loadData(status: NotificationStatus): Promise<void> {
-  try {
-    listNotif = await status.notices();
-  } catch (e) {
-    console.warn('Notice store could not be read:', errorText(e));
-  }
-}
-
-/**
- * A section's row, found by name: the name is the key the store is written with (the server's
- * section ids have nothing to do with the store's row ids). Of several rows the last one wins, as
- * in the store.
- */
-function rowFor(name: string | null): NotficationDB | undefined {
-  let found: NotficationDB | undefined;
-  for (const row of listNotif) if (row.name === name) found = row;
-  return found;
-}
-
-/** The dashboard's badge and the greeting bar's bell follow the store. */
-async function refreshBadge(status: NotificationStatus): Promise<void> {
-  try {
-    await status.refresh();
-  } catch (e) {
-    console.warn('Notice store could not be read:', errorText(e));
-  }
-}
-
-const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined && row.local !== row.server;
 
 /** The notices of every section, one tab each; tapping a tab marks that section as seen. */
 export function NotificationPage({ bagian: given }: { bagian: readonly BagianModel[] }) {
   const { notification } = useShared();
-  // The dashboard's sections, until a pull to refresh brings newer ones.
-  const [bagian, setBagian] = useState(given);
+  const [board] = useState(() => new NoticeBoard(given, notification));
+  useWatch(board);
   // Pull to refresh only from the top of the page on show, so that a pull down in a long page scrolls it.
   const [atTop, setAtTop] = useState(true);
-  // Until the rows of this opening are read the tabs show no markers at all.
-  const [ready, setReady] = useState(false);
   const [selected, setSelected] = useState(0);
-  // Names marked seen during this opening; survives a read that finishes after the tap.
-  const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
   const swiper = useRef<SwiperClass | null>(null);
   const tabRow = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    let live = true;
-    void loadData(notification).then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [notification]);
+    board.open();
+    return () => board.close();
+  }, [board]);
 
   // Keeps the selected tab in view when a swipe moves it off the row.
   useEffect(() => {
@@ -87,20 +45,6 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
     const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
     row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [selected]);
-
-  // The sections again (their counts go to the store), then the store's rows: the markers and the badge
-  // follow; what was marked seen in this opening is in the rows by then.
-  const refresh = async () => {
-    try {
-      const sections = await BagianModel.getBagian();
-      if (sections !== null) setBagian(sections);
-    } catch (e) {
-      console.warn('Sections could not be loaded:', errorText(e));
-    }
-    await loadData(notification);
-    setSeen(new Set());
-    await refreshBadge(notification);
-  };
 
   const pageScrolled = () => {
     const page = swiper.current?.slides[swiper.current.activeIndex]?.querySelector('.notif-page');
@@ -112,21 +56,10 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
     swiper.current?.slideTo(i);
   };
 
-  const refreshNotif = async (i: number) => {
+  // Opening a tab marks its section as seen.
+  const openTab = (i: number) => {
     moveTo(i);
-    const name = bagian[i]?.name ?? null;
-    if (name !== null) {
-      try {
-        await notification.markSeen(name);
-      } catch (e) {
-        console.warn('Section could not be marked as seen:', errorText(e));
-        return;
-      }
-      const row = rowFor(name);
-      if (row) row.local = row.server;
-      setSeen((s) => new Set(s).add(name));
-    }
-    await refreshBadge(notification);
+    void board.markSeen(i);
   };
 
   // Arrows move the focus along the row; Enter or Space opens the focused tab (and marks it seen).
@@ -152,10 +85,10 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
   return (
     <IonPage className="notification-page">
       <IonContent className="notif-content" scrollY={false}>
-        <PullToRefresh onRefresh={refresh} disabled={!atTop} />
+        <PullToRefresh onRefresh={() => board.refresh()} disabled={!atTop} />
         <div className="notif-body" onScrollCapture={pageScrolled}>
           <Background align="start">
-            {bagian.length > 0 && (
+            {board.sections.length > 0 && (
               <Swiper
                 className="notif-pages"
                 onSwiper={(s) => (swiper.current = s)}
@@ -165,7 +98,7 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
                 }}
                 speed={reducedMotion() ? 0 : 300}
               >
-                {bagian.map((b, i) => (
+                {board.sections.map((b, i) => (
                   <SwiperSlide key={i}>
                     <div
                       className="notif-page"
@@ -196,12 +129,12 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
           className="notif-tabs"
           role="tablist"
           aria-label="Bagian"
-          aria-busy={!ready}
+          aria-busy={!board.ready}
           ref={tabRow}
           onKeyDown={onTabKey}
         >
-          {bagian.map((b, i) => {
-            const marked = ready && b.name !== null && !seen.has(b.name) && isUnseen(rowFor(b.name));
+          {board.sections.map((b, i) => {
+            const marked = board.marked(b.name);
             return (
               <button
                 key={i}
@@ -212,7 +145,7 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
                 aria-selected={i === selected}
                 aria-controls={`notif-page-${i}`}
                 tabIndex={i === selected ? 0 : -1}
-                onClick={() => void refreshNotif(i)}
+                onClick={() => openTab(i)}
               >
                 <span className="notif-tab-label">
                   <span className="notif-tab-name">{b.name}</span>

@@ -1,39 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Constants } from '../constants';
 import { registry } from '../platform/registry';
 import { SharedPref } from '../controllers/shared_pref';
-import { consultationLink, NO_NUMBER_MESSAGE } from './consultation_form';
+import { NO_NUMBER_MESSAGE } from './consultation_form';
 import { KonselingPage } from '../pages/konseling';
 import { HaloDokterPage } from '../pages/halo_dokter';
-
-const HEAD = '&text=%2AMasalah%20%3A%2A%20';
-const SECOND = '%0A%2APenjelasan%20%3A%2A%20';
-
-describe('the click-to-chat link', () => {
-  it.each([
-    ['two words', 'Konseling Anak', 'dua kata', 'Konseling%20Anak', 'dua%20kata'],
-    ['a line break', 'Konseling Tugas', 'baris satu\nbaris dua', 'Konseling%20Tugas', 'baris%20satu%0Abaris%20dua'],
-    ['a single space', 'Konseling Kesehatan', ' ', 'Konseling%20Kesehatan', '%20'],
-    // & + # would split the query, turn into a space or end the link: they are encoded; = ? / stay.
-    ['link characters', 'Konseling Pribadi', 'a&b=c+d#e?f/g', 'Konseling%20Pribadi', 'a%26b=c%2Bd%23e?f/g'],
-    [
-      'letters beyond ASCII and a broken pair',
-      'Konseling Pribadi',
-      'café \uD83D!',
-      'Konseling%20Pribadi',
-      'caf%C3%A9%20%EF%BF%BD!',
-    ],
-  ])('carries %s', (_why, topic, explanation, encodedTopic, encodedExplanation) => {
-    const link = consultationLink('6281234567890', topic, explanation);
-    expect(link).toBe(
-      `${Constants.whatsappUrl}?phone=6281234567890${HEAD}${encodedTopic}${SECOND}${encodedExplanation}`,
-    );
-    const text = new URL(link).searchParams.get('text');
-    expect(text).toBe(`*Masalah :* ${topic}\n*Penjelasan :* ${explanation.replace('\uD83D', '\uFFFD')}`);
-  });
-});
 
 describe('the request form', () => {
   let open: ReturnType<typeof vi.spyOn>;

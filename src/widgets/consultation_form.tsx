@@ -5,15 +5,12 @@ import { IonSelect } from '../ui/ionic/select';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonTextarea } from '../ui/ionic/textarea';
 import { Constants } from '../constants';
-import { shared } from '../models/shared';
-import { SettingModel } from '../models/setting_model';
+import { CounsellingNumber } from '../models/counselling_number';
 import { LAUNCH_HOLD_MS, openOutside, quietly } from '../platform/launcher';
 import { type Guard, useExclusive } from '../platform/exclusive';
-import { loaderOverlay } from '../platform/loader_overlay';
 import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
-import { chatLink } from '../platform/whatsapp_link';
 import './consultation_form.css';
 
 /** What sets the two request screens apart; everything else is shared. */
@@ -53,63 +50,6 @@ export const consultationKinds = {
 const EXPLANATION_MESSAGE = 'Penjelasan / Description tidak boleh kosong.';
 export const NO_NUMBER_MESSAGE = 'Layanan konseling belum tersedia. Silakan coba lagi nanti.';
 
-// Half of a surrogate pair on its own (a broken paste) makes encodeURI throw.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * encodeURI, with # & + encoded as well: left bare they would end the link at "#", start a new
- * query key at "&" and arrive as a space for "+", cutting or changing the member's text.
- */
-export function encodeMessagePart(text: string): string {
-  return encodeURI(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
-    /[#&+]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-/** The click-to-chat link: two bold-labelled lines, the topic and the explanation. */
-export function consultationLink(number: string, topic: string, explanation: string): string {
-  return (
-    chatLink(number) +
-    `&text=%2AMasalah%20%3A%2A%20${encodeMessagePart(topic)}` +
-    `%0A%2APenjelasan%20%3A%2A%20${encodeMessagePart(explanation)}`
-  );
-}
-
-/**
- * Longer links are not opened: far above any real message (WhatsApp itself takes at most 65,536
- * characters), and below what the platforms carry in one address or one intent.
- */
-const MAX_LINK_LENGTH = 256 * 1024;
-
-/** The link, or null when the number or a text cannot be carried in one (a broken character, megabytes). */
-function buildLink(number: string, topic: string, explanation: string): string | null {
-  let link: string;
-  try {
-    link = consultationLink(number, topic, explanation);
-  } catch {
-    // URIError: a lone surrogate in the stored number.
-    return null;
-  }
-  return link.length > MAX_LINK_LENGTH ? null : link;
-}
-
-/** The settings request once more, behind the overlay; then whatever number is stored. */
-async function fetchNumberAgain(): Promise<string | null> {
-  const status = shared().loading;
-  loaderOverlay.show();
-  status.isLoading.value = true;
-  try {
-    await SettingModel.getSetting();
-  } catch {
-    // Unreachable or garbled: still no number.
-  } finally {
-    status.isLoading.value = false;
-    loaderOverlay.hide();
-  }
-  return SettingModel.nomorKonseling();
-}
-
 /** A request screen whose submit hands the request to WhatsApp, addressed to the counselling number. */
 export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
   const [selectedProblem, setSelectedProblem] = useState<string | null>(null);
@@ -117,18 +57,17 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
   const [errors, setErrors] = useState({ topic: false, description: false });
   const [unavailable, setUnavailable] = useState(false);
 
+  const [counselling] = useState(() => new CounsellingNumber());
+
   const _submit = async (guard: Guard): Promise<void> => {
     const topic = selectedProblem;
     const text = description;
-    let number = await SettingModel.nomorKonseling();
     const topicValid = topic !== null;
     const textValid = text !== null && text !== '';
     setErrors({ topic: !topicValid, description: !textValid });
     setUnavailable(false);
     if (!topicValid || !textValid) return;
-    // The start-up settings request failed or has not finished yet.
-    if (!number) number = await fetchNumberAgain();
-    const link = number ? buildLink(number, topic, text) : null;
+    const link = await counselling.link(topic, text);
     if (!link) {
       setUnavailable(true);
       return;

@@ -1,0 +1,121 @@
+import { ObservableObject } from '../platform/registry';
+import { log } from '../platform/log';
+import type { NotficationDB } from '../services/database_handler';
+import { BagianModel } from './bagian_model';
+import type { NotificationStatus } from './loading_status';
+
+const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined && row.local !== row.server;
+
+/**
+ * The notifications screen's state: the sections shown, one tab each, and which of them have
+ * notices the member has not seen, as the notice store says. Opening a section's tab marks it seen.
+ */
+export class NoticeBoard extends ObservableObject {
+  /** The store's rows as last read by any board of the run: a failed read keeps those of the last good one. */
+  static #listNotif: NotficationDB[] = [];
+  /** The dashboard's sections, until a pull to refresh brings newer ones. */
+  sections: readonly BagianModel[];
+  /** Until the rows of this opening are read the tabs show no markers at all. */
+  ready = false;
+  /** Names marked seen during this opening; survives a read that finishes after the tap. */
+  #seen: ReadonlySet<string> = new Set();
+  readonly #status: NotificationStatus;
+  #closed = false;
+
+  constructor(sections: readonly BagianModel[], status: NotificationStatus) {
+    super();
+    this.sections = sections;
+    this.#status = status;
+  }
+
+  get listNotif(): readonly NotficationDB[] {
+    return NoticeBoard.#listNotif;
+  }
+
+  /** The screen is shown: the store's rows are read, then the markers show. */
+  open(): void {
+    this.#closed = false;
+    void this.loadData().then(() => {
+      if (this.#closed) return;
+      this.ready = true;
+      this.update();
+    });
+  }
+
+  /** The screen is gone. */
+  close(): void {
+    this.#closed = true;
+  }
+
+  /** Whether the section's tab shows the marker of notices not seen yet. */
+  marked(name: string | null): boolean {
+    return this.ready && name !== null && !this.#seen.has(name) && isUnseen(this.rowFor(name));
+  }
+
+  /**
+   * A pull to refresh: the sections again (their counts go to the store), then the store's rows;
+   * the markers and the badge follow. What was marked seen in this opening is in the rows by then.
+   */
+  async refresh(): Promise<void> {
+    try {
+      const sections = await BagianModel.getBagian();
+      if (sections !== null) {
+        this.sections = sections;
+        this.update();
+      }
+    } catch (e) {
+      log.warn('Sections could not be loaded', e);
+    }
+    await this.loadData();
+    this.#seen = new Set();
+    this.update();
+    await this.refreshBadge();
+  }
+
+  /** The member opened the tab of section `index`: its notices are marked seen in the store, then the badge follows. */
+  async markSeen(index: number): Promise<void> {
+    const name = this.sections[index]?.name ?? null;
+    if (name !== null) {
+      try {
+        await this.#status.markSeen(name);
+      } catch (e) {
+        log.warn('Section could not be marked as seen', e);
+        return;
+      }
+      const row = this.rowFor(name);
+      if (row) row.local = row.server;
+      this.#seen = new Set(this.#seen).add(name);
+      this.update();
+    }
+    await this.refreshBadge();
+  }
+
+  /** Replaces `listNotif` with the store's rows; a failed read keeps the rows of the last good one. */
+  async loadData(): Promise<void> {
+    try {
+      NoticeBoard.#listNotif = await this.#status.notices();
+    } catch (e) {
+      log.warn('Notice store could not be read', e);
+    }
+  }
+
+  /**
+   * A section's row, found by name: the name is the key the store is written with (the server's
+   * section ids have nothing to do with the store's row ids). Of several rows the last one wins, as
+   * in the store.
+   */
+  rowFor(name: string | null): NotficationDB | undefined {
+    let found: NotficationDB | undefined;
+    for (const row of this.listNotif) if (row.name === name) found = row;
+    return found;
+  }
+
+  /** The dashboard's badge and the greeting bar's bell follow the store. */
+  async refreshBadge(): Promise<void> {
+    try {
+      await this.#status.refresh();
+    } catch (e) {
+      log.warn('Notice store could not be read', e);
+    }
+  }
+}
