@@ -16,6 +16,7 @@ import { errorText } from './platform/error_text';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { shared } from './models/shared';
+import { putSharedObjects } from './shared_objects';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -37,6 +38,7 @@ export function prepareApp(): void {
   document.title = 'SDM Tirvan Velaksa';
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
+  putSharedObjects();
   const { loading } = shared();
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
