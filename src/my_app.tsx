@@ -12,7 +12,7 @@ import { pageStack } from './platform/page_stack';
 import { initialRoute, prepareFirstScreen, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
-import { errorText } from './platform/error_text';
+import { log } from './platform/log';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { shared } from './models/shared';
@@ -45,7 +45,7 @@ export function prepareApp(): void {
   prepareFirstScreen(first, loading);
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));
+  new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 
@@ -79,7 +79,7 @@ export function MyApp() {
       listenForKeyboard(),
     ].map((started) =>
       started.catch((e: unknown) => {
-        console.warn('Device listener:', errorText(e));
+        log.warn('Device listener', e);
         return () => undefined;
       }),
     );
