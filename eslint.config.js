@@ -10,7 +10,7 @@ import globals from 'globals';
 // the platform's seams, but nothing that loads or keeps data may draw.
 // `src/constants.ts` (the settings) sits with the platform layer: it imports nothing of the app.
 // (The rule takes either only globs or only folders as the places a zone may not import from.)
-const app = './src/{main,my_app,routes,warm_start}.{ts,tsx}';
+const app = './src/{main,my_app,routes,warm_start,shared_objects}.{ts,tsx}';
 const pages = './src/pages/**';
 const widgets = './src/widgets/**';
 const models = './src/models/**';
@@ -88,8 +88,9 @@ export default tseslint.config(
           ],
         },
       ],
-      // Dynamic imports count: a lazy screen that reaches back is still a cycle.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Dynamic and type-only imports count: a lazy screen that reaches back is still a cycle, and a
+      // type that does is one the next change turns into a value import.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

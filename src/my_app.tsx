@@ -12,10 +12,11 @@ import { pageStack } from './platform/page_stack';
 import { initialRoute, prepareFirstScreen, routeFor, routeTable } from './routes';
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
-import { errorText } from './platform/error_text';
+import { log } from './platform/log';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { shared } from './models/shared';
+import { putSharedObjects } from './shared_objects';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -37,13 +38,14 @@ export function prepareApp(): void {
   document.title = 'SDM Tirvan Velaksa';
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
+  putSharedObjects();
   const { loading } = shared();
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
   prepareFirstScreen(first, loading);
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));
+  new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e));
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 
@@ -77,7 +79,7 @@ export function MyApp() {
       listenForKeyboard(),
     ].map((started) =>
       started.catch((e: unknown) => {
-        console.warn('Device listener:', errorText(e));
+        log.warn('Device listener', e);
         return () => undefined;
       }),
     );

@@ -1,9 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { setupIonic } from './ui/ionic/setup';
 
 setupIonic({ mode: 'md', animated: false });
+
+// The app puts its shared objects into the registry at start; a test that renders one screen finds
+// them the same way. Imported only now, after the test file's own imports: those may point the
+// settings at a stub service first.
+beforeEach(async () => {
+  const { putSharedObjects } = await import('./shared_objects');
+  putSharedObjects();
+});
 
 afterEach(() => {
   cleanup();

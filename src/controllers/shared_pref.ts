@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { errorText } from '../platform/error_text';
+import { log } from '../platform/log';
 import { decodeStoredUser } from './stored_user';
 
 const USER = 'user';
@@ -30,7 +30,7 @@ function secureStoreReady(): Promise<void> {
       await adoptOlderRecord();
     } catch (error) {
       // The older copies stay where they are and get their chance again at the next start.
-      console.warn('Stored user: an older record could not be moved:', errorText(error));
+      log.warn('Stored user: an older record could not be moved', error);
     }
   })();
   return opened;

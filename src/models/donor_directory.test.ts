@@ -226,7 +226,8 @@ describe('the blood-donor directory', () => {
   );
 
   it('a token the service no longer knows signs the member out and stops asking', async () => {
-    const user = registry.put(UserModel, new UserModel({ name: 'Dimas', token: 'tok-87050123' }));
+    const user = registry.find(UserModel);
+    user.copyFrom(new UserModel({ name: 'Dimas', token: 'tok-87050123' }));
     const dir = new DonorDirectory();
     await chosen(dir, 'A');
     const more = dir._onLoading();

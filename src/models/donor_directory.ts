@@ -1,5 +1,5 @@
 import { GolonganDarahModel } from './golongan_darah_model';
-import { SessionEndedError } from './session';
+import { SessionEndedError } from './request';
 import { ObservableObject } from '../platform/registry';
 
 export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];

@@ -128,7 +128,8 @@ describe('filling the shared catalogue', () => {
 
   it('a 401 refusal for the stored token ends the session as "Keluar" does', async () => {
     await SharedPref.save({ token: 'tok-1', name: 'Dimas' });
-    const user = registry.put(UserModel, new UserModel({ name: 'Dimas', token: 'tok-1' }));
+    const user = registry.find(UserModel);
+    user.copyFrom(new UserModel({ name: 'Dimas', token: 'tok-1' }));
     let notified = 0;
     user.subscribe(() => notified++);
     const list = new ObservableList<Kategori>();
@@ -169,7 +170,8 @@ describe('filling the shared catalogue', () => {
     const asked = KategoriPembelajaranModel.getBagian();
     await expect.poll(() => stub.received.length).toBe(1);
     await SharedPref.save({ token: 'new' });
-    const user = registry.put(UserModel, new UserModel({ token: 'new' }));
+    const user = registry.find(UserModel);
+    user.copyFrom(new UserModel({ token: 'new' }));
     release();
     // The reply belongs to a session that is over: dropped before it is judged.
     await expect(asked).rejects.toBeInstanceOf(SessionChangedError);

@@ -1,16 +1,22 @@
 import * as z from 'zod/mini';
 import { ObservableObject, registry } from '../platform/registry';
 import { optInt, optList, optText } from './fields';
-import { kategoriListKey, type KategoriList } from './kategori_list';
-import { fetchList, jsonObject, storedToken, type JsonObject } from './request';
-import { asMember, SessionEndedError } from './session';
+import {
+  kategoriListKey,
+  type Kategori,
+  type KategoriList,
+  type Pembelajaran,
+  type SubKategori,
+} from './kategori_list';
+import { fetchList, jsonObject, SessionEndedError, storedToken, type JsonObject } from './request';
+import { asMember } from './session';
 
 const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
 const subKategoriJson = z.object({ id: optInt, name: optText, pembelajaran: optList(jsonObject) });
 const kategoriJson = z.object({ id: optInt, name: optText, sub_kategori: optList(jsonObject) });
 
 /** One item of learning material. */
-export class PembelajaranModel {
+export class PembelajaranModel implements Pembelajaran {
   constructor(
     public id: number | null,
     public name: string | null,
@@ -28,7 +34,7 @@ export class PembelajaranModel {
 }
 
 /** A sub-category with its items in reply order. */
-export class SubKategoriPembelajaranModel {
+export class SubKategoriPembelajaranModel implements SubKategori {
   constructor(
     public id: number | null,
     public name: string | null,
@@ -50,7 +56,7 @@ export class SubKategoriPembelajaranModel {
 }
 
 /** A category of the learning catalogue, with its sub-categories (JSON key "sub_kategori"). */
-export class KategoriPembelajaranModel extends ObservableObject {
+export class KategoriPembelajaranModel extends ObservableObject implements Kategori {
   constructor(
     public id: number | null,
     public name: string | null,
@@ -124,8 +130,6 @@ export class KategoriPembelajaranModel extends ObservableObject {
     return run;
   }
 }
-
-export { kategoriListKey, type KategoriList };
 
 /** How the last load of a list went: `failed` and `sessionEnded` until the next one starts. */
 export type CatalogueState = 'idle' | 'loading' | 'failed' | 'sessionEnded';

@@ -14,11 +14,12 @@ const { SdmTerkiniModel } = await import('./sdm_terkini_model');
 const { ImageSlider } = await import('./image_slider_model');
 const { SettingModel } = await import('./setting_model');
 const { UserModel } = await import('./user_model');
+const { signOut } = await import('./session');
 const { setSqlOpener } = await import('../platform/sqlite_select');
 const { OfflineCopy } = await import('../controllers/offline_copy');
 const { SessionChangedError } = await import('./request');
-const { registry, ObservableList } = await import('../platform/registry');
-const { kategoriListKey } = await import('./pembelajaran_model');
+const { registry } = await import('../platform/registry');
+const { kategoriListKey } = await import('./kategori_list');
 const { nodeSqlOpener } = await import('../platform/sqlite_node');
 
 const TOKEN = 'tok-123';
@@ -284,7 +285,7 @@ describe('offline copies', () => {
   });
 
   it('sign-out removes the member\u2019s copies and the shared catalogue; the public copies stay', async () => {
-    const shared = registry.put(kategoriListKey, new ObservableList<InstanceType<typeof KategoriPembelajaranModel>>());
+    const shared = registry.find(kategoriListKey);
     await signIn();
     stub.answer({ body: { data: catalogue } });
     shared.replaceAll((await KategoriPembelajaranModel.getBagian()) ?? []);
@@ -292,7 +293,7 @@ describe('offline copies', () => {
     await ImageSlider.getImage();
     await flush();
 
-    await UserModel.signOut();
+    await signOut();
     expect(shared.items).toEqual([]);
     expect(Object.keys(localStorage).filter((k) => k.includes('pembelajaran'))).toEqual([]);
     expect(Object.values(localStorage).join()).not.toContain('Kepemimpinan');
@@ -315,7 +316,7 @@ describe('offline copies', () => {
     });
     const request = KategoriPembelajaranModel.getBagian();
     await vi.waitFor(() => expect(stub.received).toHaveLength(1));
-    await UserModel.signOut();
+    await signOut();
     release();
     await expect(request).rejects.toBeInstanceOf(SessionChangedError);
     await flush();

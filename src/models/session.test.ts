@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { startStubService } from './test_support/stub_service';
 import { registry } from '../platform/registry';
@@ -7,6 +7,9 @@ import { SharedPref } from '../controllers/shared_pref';
 const stub = await startStubService();
 const { fetchData, SessionEndedError } = await import('./request');
 const { UserModel } = await import('./user_model');
+const { signOut, endSession } = await import('./session');
+const { OfflineCopy } = await import('../controllers/offline_copy');
+const { kategoriListKey } = await import('./kategori_list');
 
 const anything = z.unknown();
 
@@ -35,9 +38,53 @@ describe('a token the service no longer knows', () => {
   });
 
   it('signed out, the request carries no token and the 401 is a plain refusal', async () => {
-    registry.put(UserModel, new UserModel());
     stub.answer({ status: 401, body: { error: true } });
     await expect(fetchData('golongandarah', anything, { bearer: true })).resolves.toBeNull();
     expect(stub.only().headers.authorization).toBeUndefined();
   });
+});
+
+describe('the end of a session', () => {
+  afterEach(() => {
+    registry.clear();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['"Keluar"', () => signOut()],
+    ['a token turned down', () => endSession(new SessionEndedError('tok-7'))],
+  ])(
+    '%s: the stored record goes, then the member\u2019s copies, then the catalogue; the shared user is signed out last',
+    async (_why, end) => {
+      await SharedPref.save({ token: 'tok-7' });
+      const user = registry.find(UserModel);
+      user.copyFrom(new UserModel({ token: 'tok-7' }));
+      const catalogue = registry.find(kategoriListKey);
+      catalogue.replaceAll([{ id: 1, name: 'Etika', subkategori: [] }]);
+      const steps: string[] = [];
+      const remove = SharedPref.prototype.remove;
+      vi.spyOn(SharedPref.prototype, 'remove').mockImplementation(function (this: InstanceType<typeof SharedPref>) {
+        steps.push('record');
+        return remove.call(this);
+      });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      vi.spyOn(OfflineCopy, 'removeMemberCopies').mockImplementation(async () => {
+        steps.push('copies');
+        await held;
+      });
+
+      const ended = end();
+      await vi.waitFor(() => expect(steps).toEqual(['record', 'copies']));
+      expect(await Promise.race([ended, Promise.resolve('pending')])).toBe('pending');
+      expect(catalogue.items).toHaveLength(1);
+      expect(user.isSignedIn).toBe(true);
+
+      release();
+      await ended;
+      expect(catalogue.items).toEqual([]);
+      expect(user.isSignedIn).toBe(false);
+      expect(await SharedPref.read()).toBeNull();
+    },
+  );
 });

@@ -1,19 +1,28 @@
+import { OfflineCopy } from '../controllers/offline_copy';
 import { SharedPref } from '../controllers/shared_pref';
 import { registry } from '../platform/registry';
+import { kategoriListKey } from './kategori_list';
 import { SessionEndedError } from './request';
 import { UserModel } from './user_model';
-import { shared } from './shared';
-
-export { SessionEndedError };
 
 /**
- * Signs the member out as "Keluar" does once the service has turned their token down: the stored
- * record goes, and the shared user loses its token and tells its watchers. A member who has signed
+ * Removes what the phone keeps of the member, each step waited for: the stored record, then the
+ * offline copies of their replies, then the shared catalogue's contents.
+ */
+async function forgetMember(): Promise<void> {
+  await UserModel.signOut();
+  await OfflineCopy.removeMemberCopies();
+  if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
+}
+
+/**
+ * Signs the member out as "Keluar" does once the service has turned their token down: what is kept
+ * of them goes, and the shared user loses its token and tells its watchers. A member who has signed
  * in again in the meantime keeps the new sign-in.
  */
 export async function endSession(ended: SessionEndedError): Promise<void> {
   const stored = await SharedPref.read();
-  if (ended.rejected(stored?.token)) await UserModel.signOut();
+  if (ended.rejected(stored?.token)) await forgetMember();
   const user = registry.has(UserModel) ? registry.find(UserModel) : null;
   if (user && ended.rejected(user.token)) {
     user.token = null;
@@ -22,7 +31,7 @@ export async function endSession(ended: SessionEndedError): Promise<void> {
 }
 
 /** Restores a stored sign-in into the shared user when it holds no token yet. */
-export async function restoreSession(user: UserModel = shared().user): Promise<void> {
+export async function restoreSession(user: UserModel = registry.find(UserModel)): Promise<void> {
   if (user.isSignedIn) return;
   const stored = await new SharedPref().read();
   if (stored == null) return;
@@ -42,14 +51,14 @@ export async function restoreSession(user: UserModel = shared().user): Promise<v
 export async function signIn(nrp: string, password: string): Promise<boolean> {
   const result = await UserModel.auth(nrp, password);
   if (!result) return false;
-  shared().user.copyFrom(result);
+  registry.find(UserModel).copyFrom(result);
   return true;
 }
 
-/** Signs out for good: the stored record and the member's copies go, then the shared user's token. */
+/** Signs out for good: the stored record and what is kept of the member go, then the shared user's token. */
 export async function signOut(): Promise<void> {
-  await UserModel.signOut();
-  const { user } = shared();
+  await forgetMember();
+  const user = registry.find(UserModel);
   user.token = null;
   user.update();
 }

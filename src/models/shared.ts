@@ -1,32 +1,27 @@
 import { useState } from 'react';
-import { ObservableList, registry } from '../platform/registry';
+import { registry } from '../platform/registry';
 import { LoadingStatus, NotificationStatus } from './loading_status';
 import { UserModel } from './user_model';
-import { kategoriListKey } from './kategori_list';
-import type { KategoriPembelajaranModel } from './pembelajaran_model';
+import { kategoriListKey, type KategoriList } from './kategori_list';
 
 /** The registry's shared objects: one of each for the whole run. */
 export interface Shared {
   loading: LoadingStatus;
   notification: NotificationStatus;
   user: UserModel;
-  kategori: ObservableList<KategoriPembelajaranModel>;
+  kategori: KategoriList;
 }
 
-type Key<T> = Parameters<typeof registry.find<T>>[0];
-
-const kept = <T>(key: Key<T>, make: () => T): T => (registry.has(key) ? registry.find(key) : registry.put(key, make()));
-
 /**
- * The shared objects, put into the registry the first time they are asked for. The app asks at start,
- * before any first page, so every page (and a test that renders one on its own) finds the same ones.
+ * The shared objects, as the app put them into the registry at start, before any first page (a
+ * component test finds them there too: its setup puts them before each test).
  */
 export function shared(): Shared {
   return {
-    loading: kept(LoadingStatus, () => new LoadingStatus()),
-    notification: kept(NotificationStatus, () => new NotificationStatus()),
-    user: kept(UserModel, () => new UserModel()),
-    kategori: kept(kategoriListKey, () => new ObservableList<KategoriPembelajaranModel>()),
+    loading: registry.find(LoadingStatus),
+    notification: registry.find(NotificationStatus),
+    user: registry.find(UserModel),
+    kategori: registry.find(kategoriListKey),
   };
 }
 

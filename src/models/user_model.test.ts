@@ -189,7 +189,6 @@ describe('the session', () => {
     const { signIn, signOut, restoreSession } = await import('./session');
     const { shared } = await import('./shared');
     const { registry } = await import('../platform/registry');
-    registry.clear();
     const { user } = shared();
 
     expect(await signIn(server.demo.nrp, 'wrong')).toBe(false);

@@ -2,9 +2,7 @@ import * as z from 'zod/mini';
 import { DeviceId } from '../controllers/device_id';
 import { SharedPref } from '../controllers/shared_pref';
 import { sendableToken, storedUser } from '../controllers/stored_user';
-import { OfflineCopy } from '../controllers/offline_copy';
-import { ObservableObject, registry } from '../platform/registry';
-import { kategoriListKey } from './kategori_list';
+import { ObservableObject } from '../platform/registry';
 import { serviceRequest } from './request';
 import { ReplyFormatError } from '../platform/http';
 
@@ -161,15 +159,13 @@ export class UserModel extends ObservableObject {
   }
 
   /**
-   * Deletes the stored record and everything kept of the member's replies (the offline copies and
-   * the shared catalogue), and completes (with false) only once they are gone. A reply still on its
-   * way is dropped when it arrives (the request layer sees the record gone).
+   * Deletes the stored record, and completes (with false) only once it is gone. A reply still on its
+   * way is dropped when it arrives (the request layer sees the record gone). What else is kept of
+   * the member goes with the session (`signOut` in session.ts).
    */
   async signOut(): Promise<false> {
     // Waited for: a dashboard opened right after must not read the old record back.
     await SharedPref.remove();
-    await OfflineCopy.removeMemberCopies();
-    if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
     return false;
   }
 

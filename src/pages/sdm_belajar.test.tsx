@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ObservableList, registry } from '../platform/registry';
+import { registry } from '../platform/registry';
 import { startStubService } from '../models/test_support/stub_service';
 import { SharedPref } from '../controllers/shared_pref';
+import { kategoriListKey, type KategoriList } from '../models/kategori_list';
 
 const stub = await startStubService();
 const { SdmBelajarPage } = await import('./sdm_belajar');
-const { KategoriPembelajaranModel, catalogueLoad, kategoriListKey } = await import('../models/pembelajaran_model');
+const { KategoriPembelajaranModel, catalogueLoad } = await import('../models/pembelajaran_model');
 type KategoriPembelajaranModel = InstanceType<typeof KategoriPembelajaranModel>;
 
 const kategori = (id: number, name: string, subs: [string, string[]][] = []) =>
@@ -33,10 +34,10 @@ const catalogue = () => [
   kategori(2, 'Regulasi'),
 ];
 
-let list: ObservableList<KategoriPembelajaranModel>;
+let list: KategoriList;
 
 beforeEach(() => {
-  list = registry.put(kategoriListKey, new ObservableList<KategoriPembelajaranModel>());
+  list = registry.find(kategoriListKey);
 });
 afterEach(async () => {
   // A request the screen started is over before the next test begins.

@@ -12,14 +12,8 @@ import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/page_stack';
-import {
-  type CatalogueLoad,
-  catalogueLoad,
-  KategoriPembelajaranModel,
-  type KategoriList,
-  kategoriListKey,
-  type SubKategoriPembelajaranModel,
-} from '../models/pembelajaran_model';
+import { type CatalogueLoad, catalogueLoad, KategoriPembelajaranModel } from '../models/pembelajaran_model';
+import { type Kategori, type KategoriList, kategoriListKey, type SubKategori } from '../models/kategori_list';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { SessionEndedLine, StatusLine } from '../widgets/status_line';
 import '../widgets/font_awesome.css';
@@ -155,7 +149,7 @@ function TabBar({
   pageId,
   onSelect,
 }: {
-  categories: readonly KategoriPembelajaranModel[];
+  categories: readonly Kategori[];
   selected: number;
   tabId: (i: number) => string;
   pageId: (i: number) => string;
@@ -208,7 +202,7 @@ function TabBar({
 }
 
 /** One category's panels; at most one is open. */
-function KategoriPage({ kategori }: { kategori: KategoriPembelajaranModel }) {
+function KategoriPage({ kategori }: { kategori: Kategori }) {
   const [open, setOpen] = useState<number | null>(null);
   return (
     <div className="belajar-page">
@@ -226,7 +220,7 @@ function KategoriPage({ kategori }: { kategori: KategoriPembelajaranModel }) {
   );
 }
 
-function Panel({ sub, open, onToggle }: { sub: SubKategoriPembelajaranModel; open: boolean; onToggle: () => void }) {
+function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onToggle: () => void }) {
   const id = useId();
   return (
     <section className={`belajar-panel${open ? ' belajar-panel-open' : ''}`}>

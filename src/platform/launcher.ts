@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { errorText } from './error_text';
+import { log } from './log';
 import { isInternationalNumber } from './phone_number';
 
 /** Only web addresses leave the app; anything else (javascript:, intent:, file:, malformed) is refused. */
@@ -86,5 +87,5 @@ export async function callOutside(number: string): Promise<void> {
 
 /** For tap handlers: nothing is shown to the member when a link cannot be opened. */
 export function quietly(p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.warn(errorText(e)));
+  p.catch((e: unknown) => log.warn(errorText(e)));
 }

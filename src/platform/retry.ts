@@ -1,6 +1,6 @@
 import { backoffDelay, connectivity } from './connectivity';
 import { NetworkError } from './http';
-import { errorText } from './error_text';
+import { log } from './log';
 
 /** A failure that another try may mend: the service gave no answer, or none in time. */
 export const isTransient = (e: unknown): boolean => e instanceof NetworkError;
@@ -40,7 +40,7 @@ export async function loadStep<T>(
     if (!signal.aborted) apply(result, false);
     return 'done';
   } catch (e) {
-    console.warn(`${label}:`, errorText(e));
+    log.warn(label, e);
     if (!isTransient(e) || signal.aborted) return 'failed';
     void retryLater(label, run, apply, signal);
     return 'retrying';
@@ -61,7 +61,7 @@ async function retryLater<T>(
       return;
     } catch (e) {
       if (signal.aborted || !isTransient(e)) {
-        console.warn(`${label}:`, errorText(e));
+        log.warn(label, e);
         return;
       }
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSplashWhenReady, SPLASH_LIMIT_MS } from './splash';
+import { captureLog } from './log';
 
 const device = vi.hoisted(() => ({ hide: vi.fn(async () => undefined) }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: device.hide } }));
@@ -45,9 +46,13 @@ describe('the launch screen', () => {
 
   it('that cannot be hidden is logged, and the start goes on', async () => {
     device.hide.mockRejectedValueOnce(new Error('not implemented'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(hideSplashWhenReady(Promise.resolve())).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('Launch screen:', 'not implemented');
-    warn.mockRestore();
+    const lines: string[] = [];
+    const restore = captureLog((level, line) => lines.push(`${level} ${line}`));
+    try {
+      await expect(hideSplashWhenReady(Promise.resolve())).resolves.toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual(['warn Launch screen: not implemented']);
   });
 });

@@ -1,4 +1,4 @@
-import { errorText } from './error_text';
+import { log } from './log';
 import { firstLoadEnded } from './startup';
 
 /** The longest the launch screen may stay: a first load that hangs must not keep it up for ever. */
@@ -21,6 +21,6 @@ export async function hideSplashWhenReady(
   try {
     await (await plugin).SplashScreen.hide();
   } catch (error) {
-    console.warn('Launch screen:', errorText(error));
+    log.warn('Launch screen', error);
   }
 }

@@ -141,7 +141,10 @@ describe("the earlier app's database", () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { held } = await openAtStart();
     expect(held).toBe('new, empty');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('tirvan.db'), 'Failed in move tirvan.db');
+    // Each start loads the modules anew, the log's too: its default sink, the console, is watched.
+    expect(warn).toHaveBeenCalledWith(
+      `SQLite: the earlier app's "tirvan.db" could not be adopted: Failed in move tirvan.db`,
+    );
     warn.mockRestore();
   });
 });

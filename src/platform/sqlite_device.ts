@@ -1,4 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { log } from './log';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './sqlite';
 
 /*
@@ -121,7 +122,7 @@ async function adoptEarlierFile(name: string): Promise<void> {
   const found = ((await attempt(() => sqlite.getMigratableDbList('default'))).values ?? []) as unknown[];
   if (!found.includes(name)) return;
   await attempt(() => sqlite.moveDatabasesAndAddSuffix('default', [name]));
-  console.info(`SQLite: the earlier app's "${name}" is adopted.`);
+  log.info(`SQLite: the earlier app's "${name}" is adopted.`);
 }
 
 /** Tried once; a failure is logged, the earlier file stays where it is, and the store starts empty. */
@@ -129,7 +130,7 @@ function adoptOnce(name: string): Promise<void> {
   let adoption = adoptions.get(name);
   if (adoption === undefined) {
     adoption = adoptEarlierFile(name).catch((error: unknown) =>
-      console.warn(`SQLite: the earlier app's "${name}" could not be adopted:`, failure(error).message),
+      log.warn(`SQLite: the earlier app's "${name}" could not be adopted`, failure(error)),
     );
     adoptions.set(name, adoption);
   }

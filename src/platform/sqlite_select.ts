@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { log } from './log';
 import { isDamagedFileError, type SqlDatabase, type SqlOpener } from './sqlite';
 import { serialize } from './sqlite_serial';
 import { webSqlOpener } from './sqlite_web';
@@ -32,7 +33,7 @@ async function openSound(opener: SqlOpener, name: string, onCreate: readonly str
     return await opener.open(name, onCreate);
   } catch (error) {
     if (!isDamagedFileError(error)) throw error;
-    console.warn(`SQLite: "${name}" could not be read and is created anew.`);
+    log.warn(`SQLite: "${name}" could not be read and is created anew.`);
     await opener.remove(name);
     return opener.open(name, onCreate);
   }

@@ -1,3 +1,4 @@
+import { log } from './log';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './sqlite';
 
 /*
@@ -260,9 +261,9 @@ function openIn(shared: WorkerLink, name: string, onCreate: readonly string[]): 
         return;
       }
       if (reply.kind === 'opened' && reply.elsewhere) {
-        console.info(`SQLite: "${name}" is open in another tab; this tab keeps its own copy in memory.`);
+        log.info(`SQLite: "${name}" is open in another tab; this tab keeps its own copy in memory.`);
       } else if (reply.kind === 'opened' && !reply.persistent) {
-        console.warn(`SQLite: no origin-private file system here; "${name}" is kept in memory and lost on reload.`);
+        log.warn(`SQLite: no origin-private file system here; "${name}" is kept in memory and lost on reload.`);
       }
       resolve(new WebDatabase(new Connection(shared, name)));
     });

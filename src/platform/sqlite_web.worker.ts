@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 // Imported by URL so that Vite emits the binary once, relative to this worker's chunk (any base path).
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { errorText } from './error_text';
+import { log } from './log';
 import { isDamagedFileError, type SqlRow, type SqlRunResult, type SqlValue } from './sqlite';
 import {
   POOL_FILES_DIR,
@@ -37,7 +38,7 @@ const POOL_WAIT_MS = 3000;
 // The other OPFS VFS ("opfs") needs COOP/COEP headers, which we do without: its start-up notice is noise.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   warn: (...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) console.warn(...args);
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS sqlite3_vfs')) log.warn(args.join(' '));
   },
 };
 let sqlite3: Sqlite3 | null = null; // set once loaded; steps only arrive after an open
@@ -126,7 +127,7 @@ async function installPool(loaded: Sqlite3, name: string): Promise<Pool | null> 
     }
     return await loaded.installOpfsSAHPoolVfs({ name: `opfs-sahpool-${key}`, directory });
   } catch (error) {
-    console.warn('SQLite: the opfs-sahpool VFS could not be used:', errorText(error));
+    log.warn('SQLite: the opfs-sahpool VFS could not be used', error);
     return null;
   }
 }
@@ -186,7 +187,7 @@ async function openFile(name: string): Promise<OpenedFile> {
     return { db: openInPool(pool, name), elsewhere: false };
   } catch (error) {
     if (isDamagedFileError(error)) throw error;
-    console.warn(`SQLite: "${name}" could not be opened:`, errorText(error));
+    log.warn(`SQLite: "${name}" could not be opened`, error);
     return { db: null, elsewhere: false };
   }
 }

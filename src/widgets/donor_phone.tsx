@@ -3,7 +3,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { presentActionSheet } from '../ui/ionic/action_sheet';
 import { presentToast } from '../ui/ionic/toast';
 import { drawnText } from '../platform/drawn_text';
-import { errorText } from '../platform/error_text';
+import { log } from '../platform/log';
 import { Exclusive } from '../platform/exclusive';
 import { callOutside, openOutside, quietly } from '../platform/launcher';
 import { internationalNumber } from '../platform/phone_number';
@@ -93,7 +93,7 @@ async function copy(text: string): Promise<void> {
   try {
     await Clipboard.write({ string: text });
   } catch (e) {
-    console.warn('Clipboard:', errorText(e));
+    log.warn('Clipboard', e);
     message = 'Nomor tidak dapat disalin.';
   }
   await presentToast({ message, duration: 2000, position: 'bottom', cssClass: 'phone-toast' });
