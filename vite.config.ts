@@ -2,9 +2,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './build/content_security_policy';
-import { preloadFirstScreenFonts } from './build/preload_fonts';
-import { siteBase } from './build/site_base';
+import { contentSecurityPolicy } from './build/content_security_policy.ts';
+import { preloadFirstScreenFonts } from './build/preload_fonts.ts';
+import { siteBase } from './build/site_base.ts';
 
 // Ionic's component modules (and their shared chunks) only define things, but @ionic/core says
 // nothing about side effects: without this, every component ends up in the bundle. The screens take
@@ -69,7 +69,12 @@ export default defineConfig({
     format: 'es',
     rolldownOptions: { treeshake: { moduleSideEffects: [{ test: SQLITE_PROMISER, sideEffects: false }] } },
   },
-  server: { port: 5173, strictPort: false },
+  server: {
+    port: 5173,
+    strictPort: false,
+    // The browser tests build into .e2e/: a dev server running meanwhile must not reload the app for it.
+    watch: { ignored: ['**/.e2e/**'] },
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

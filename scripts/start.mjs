@@ -1,6 +1,7 @@
 // Starts the dev HR service and the app's dev server together, and says where they are. When either
 // stops, or on Ctrl-C, both stop: each runs in a process group of its own (npx, npm, sh and node are
-// several processes), and the whole group is signalled, not just the npx in front.
+// several processes), and the whole group is signalled, not just the npx in front. Arguments go to the
+// app's dev server (`npm start -- --open`).
 import { spawn } from 'node:child_process';
 
 const apiPort = process.env.HR_PORT ?? '8787';
@@ -82,7 +83,7 @@ process.on('SIGTERM', () => stopAll(0));
 process.on('SIGHUP', () => stopAll(0));
 
 run('hr-service', ['tsx', 'dev-server/main.ts']);
-run('app', ['vite', '--port', appPort, '--strictPort']);
+run('app', ['vite', '--port', appPort, '--strictPort', ...process.argv.slice(2)]);
 
 console.log(`
   SDM Tirvan Velaksa

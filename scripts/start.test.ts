@@ -2,7 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -63,6 +63,28 @@ async function until(what: string, condition: () => boolean, ms = 20_000): Promi
 
 let start: ChildProcess | undefined;
 let started: number[] = [];
+let holder: ChildProcess | undefined;
+
+beforeAll(async () => {
+  // The tests must run beside `npm start` or `npm run dev` of this checkout, whose dev server holds
+  // Vite's lock on the project: one holds it here, unless another one already does.
+  holder = spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', '0', '--strictPort'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const take = (c: Buffer) => (out += stripVTControlCharacters(c.toString()));
+  holder.stdout!.on('data', take);
+  holder.stderr!.on('data', take);
+  await until('a dev server of the project', () => /Local:|Found another Vite dev process/.test(out));
+});
+
+afterAll(async () => {
+  if (!holder || holder.exitCode !== null || holder.signalCode !== null) return;
+  const gone = new Promise((r) => holder!.once('exit', r));
+  holder.kill('SIGTERM');
+  await gone;
+});
 
 afterEach(() => {
   // Whatever a failed run left behind.
@@ -87,7 +109,7 @@ describe.skipIf(process.platform === 'win32')('npm start', () => {
   ] as const)(
     'when %s, both sides stop, every process of both',
     async (_, what) => {
-      const run = spawn(process.execPath, ['scripts/start.mjs'], {
+      const run = spawn(process.execPath, ['scripts/start.mjs', '--bypass-lock'], {
         cwd: ROOT,
         env: {
           ...process.env,
