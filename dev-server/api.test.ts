@@ -308,9 +308,9 @@ describe('record shapes', () => {
   });
 
   it.each([
-    ['a valid Host header', 'hp-uji.test:8787'],
+    ['a name Host header', 'localhost:8787'],
+    ['an IPv4 Host header', '10.0.2.2:9000'],
     ['an IPv6 Host header', '[fe80::1]:8787'],
-    ['a Host header that is not hostname[:port]', 'evil.test/x?y='],
   ])('builds picture addresses from the listening address, whatever %s says', async (_, host) => {
     const res = await rawRequest(server.url, '/api/sliders', { method: 'POST', headers: { Host: host } });
     const first = (JSON.parse(res.body.toString()) as { data: { image: string }[] }).data[0].image;
@@ -393,7 +393,37 @@ describe('login throttling, token lifetime and devices', () => {
         body: { error: false },
       });
     }
+    // Nor many at once, more than either limit, from one address.
+    const together = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt(i % 2 ? demo.nrp : gaps.nrp, PASSWORD, { device: `hp-${i}` })),
+    );
+    expect(together.map((r) => r.status)).toEqual(Array(30).fill(200));
   });
+
+  it.each([
+    [5, 'one NRP', (i: number): [string, string] => [demo.nrp, `salah-${i}`]],
+    [20, 'many NRPs from one address', (i: number): [string, string] => [`9800${i}`, 'tebakan']],
+  ] as const)(
+    'checks %i of 100 wrong passwords sent at once on %s, and not the right one after them',
+    async (limit, _, guess) => {
+      clock += DAY;
+      const from = '127.0.0.6';
+      const wrong = Array.from({ length: 100 }, (_, i) => attempt(...guess(i), { from }));
+      // The right password goes once the refusals are back: by then the limit is taken, checked or not.
+      let refused = 0;
+      await new Promise<void>((resolve, reject) => {
+        for (const w of wrong) void w.then((r) => r.status === 429 && ++refused === 100 - limit && resolve(), reject);
+        Promise.all(wrong).then(() => resolve(), reject);
+      });
+      const right = await attempt(demo.nrp, PASSWORD, { from });
+      const replies = await Promise.all(wrong);
+      expect(replies.filter((r) => r.status !== 429)).toHaveLength(limit);
+      for (const r of [right, ...replies.filter((r) => r.status === 429)]) {
+        expect(r).toMatchObject({ status: 429, retryAfter: '30', body: { error: true } });
+        expect(r.body.token).toBeUndefined();
+      }
+    },
+  );
 
   it('honours a token for 30 days after its login', async () => {
     clock += DAY;

@@ -47,25 +47,28 @@ function pictureUrl(base: string, stored: string): string {
 async function login(db: Db, req: ApiRequest, ctx: ApiContext): Promise<ApiReply> {
   const nrp = (req.form.get('nrp') ?? '').trim();
   const password = req.form.get('password') ?? '';
-  const wait = ctx.throttle.wait(nrp, req.clientAddress);
-  if (wait > 0) {
-    const seconds = Math.ceil(wait / 1000);
+  const admission = await ctx.throttle.admit(nrp, req.clientAddress);
+  if ('waitMs' in admission) {
+    const seconds = Math.ceil(admission.waitMs / 1000);
     return {
       ...fail(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`),
       headers: { 'Retry-After': String(seconds) },
     };
   }
-  const member = nrp
-    ? (db.prepare('SELECT id, password_hash, active FROM members WHERE nrp = ?').get(nrp) as
-        { id: number; password_hash: string; active: number } | undefined)
-    : undefined;
-  // One scrypt either way, so an unknown NRP cannot be told from a wrong password by timing.
-  const matches = await verifyPassword(password, member?.password_hash);
-  if (!member || !matches || password === '') {
-    ctx.throttle.failed(nrp, req.clientAddress);
-    return fail(200, 'NRP / NIP atau password salah');
+  let member: { id: number; password_hash: string; active: number } | undefined;
+  let accepted = false;
+  try {
+    member = nrp
+      ? (db.prepare('SELECT id, password_hash, active FROM members WHERE nrp = ?').get(nrp) as typeof member)
+      : undefined;
+    // One scrypt either way, so an unknown NRP cannot be told from a wrong password by timing.
+    const matches = await verifyPassword(password, member?.password_hash);
+    accepted = member !== undefined && matches && password !== '';
+  } finally {
+    if (accepted) admission.attempt.succeeded();
+    else admission.attempt.failed();
   }
-  ctx.throttle.succeeded(nrp);
+  if (!member || !accepted) return fail(200, 'NRP / NIP atau password salah');
   // Only someone who knows the password learns that the account is switched off.
   if (member.active !== 1) return fail(401, 'Akun tidak aktif');
 

@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 const LOCAL_HTTP_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Which pages may read the service's replies: the app's own origins, local development servers and
@@ -34,6 +35,17 @@ export class Cors {
       // Not a header a page may read by default: the web build needs it to say when to try again.
       res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     }
+  }
+
+  /**
+   * A request a page on another site sent to change something. Whether or not CORS is on, the
+   * browser sends a "simple" POST without asking first and only hides the reply from the page, so
+   * such a request must be refused before it is served. Requests without an Origin (the phone apps'
+   * HTTP stack, tools) are not pages' requests.
+   */
+  isForeignWrite(req: http.IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    return !SAFE_METHODS.has(req.method ?? '') && origin !== undefined && !this.allows(origin);
   }
 
   isPreflight(req: http.IncomingMessage): boolean {

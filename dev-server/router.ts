@@ -46,6 +46,11 @@ export function createRouter({ db, context, cors, imagesDir }: RouterOptions): R
       prefix: '/api/',
       methods: ['POST'],
       async serve(req, res, name, query) {
+        // Only a form is read as a form: a text/plain body would otherwise pass as one, and a page of any
+        // site may send text/plain without a preflight.
+        if (hasBody(req) && !isForm(req.headers['content-type'])) {
+          return sendJson(res, { status: 415, body: { error: true } }, { Connection: 'close' });
+        }
         const body = await readBody(req);
         if (body === undefined) {
           return sendJson(res, { status: 413, body: { error: true } }, { Connection: 'close' });
@@ -84,6 +89,14 @@ export function createRouter({ db, context, cors, imagesDir }: RouterOptions): R
 /** The peer's address; an IPv4 peer of a dual-stack socket counts as its IPv4 address. */
 function clientAddress(req: http.IncomingMessage): string {
   return (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+}
+
+function isForm(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'application/x-www-form-urlencoded';
 }
 
 /** The body as text, or undefined when it is over the limit. */

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -86,8 +87,9 @@ describe('CORS', () => {
     const res = await preflight(origin);
     expect(res.status).toBe(403);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // A POST is refused outright: the browser would send a simple one without a preflight.
     const api = await post(server.apiUrl, 'settings', [], { Origin: origin });
-    expect(api.status).toBe(200);
+    expect(api.status).toBe(403);
     expect(api.headers.get('access-control-allow-origin')).toBeNull();
     expect(api.headers.get('vary')).toBe('Origin');
   });
@@ -147,7 +149,10 @@ describe('pictures', () => {
     const res = await post(server.apiUrl, 'sliders');
     const images = (res.json as { data: { image: string }[] }).data.map((s) => s.image);
     expect(images[0]).toBe('https://hr.example.org/images/slider/slide1.png');
-    const spoofed = await rawRequest(server.url, '/api/sdmterkini', { method: 'POST', headers: { Host: 'evil.test' } });
+    const spoofed = await rawRequest(server.url, '/api/sdmterkini', {
+      method: 'POST',
+      headers: { Host: 'localhost:9' },
+    });
     const news = JSON.parse(spoofed.body.toString()) as { data: { image: string }[] };
     expect(news.data.every((n) => n.image.startsWith('https://hr.example.org/images/'))).toBe(true);
   });
@@ -176,6 +181,101 @@ describe('requests outside the protocol', () => {
     expect(big.json).toStrictEqual({ error: true });
     const fits = await post(server.apiUrl, 'settings', form(63 * 1024));
     expect(fits.json).toMatchObject({ error: false });
+  });
+});
+
+describe('requests the service does not serve', () => {
+  const login = (headers: Record<string, string>) =>
+    rawRequest(server.url, '/api/login', {
+      method: 'POST',
+      headers,
+      body: `nrp=${DEMO_NRP}&password=${PASSWORD}&device_name=hp-uji`,
+    });
+  const token = (res: { body: Buffer }) => (JSON.parse(res.body.toString()) as { token?: string }).token;
+
+  it.each([
+    ['another site', 'evil.example'],
+    ['another site, with a port', 'evil.example:8787'],
+    ['a name ending like one served', 'hr.example.org.evil.example'],
+    ['a name with a served address in it', 'evil.example@127.0.0.1'],
+    ['no name at all', 'evil.test/x?y='],
+  ])('answers a Host of %s with 421, API and pictures alike', async (_, host) => {
+    const api = await rawRequest(server.url, '/api/settings', { method: 'POST', headers: { Host: host } });
+    const picture = await rawRequest(server.url, '/images/media/img41.png', { headers: { Host: host } });
+    expect([api.status, picture.status]).toEqual([421, 421]);
+    expect(JSON.parse(api.body.toString())).toStrictEqual({ error: true });
+  });
+
+  it.each(['localhost:8787', '127.0.0.1', '[::1]:8787', 'hr.example.org', 'LOCALHOST', '192.168.1.20:8787'])(
+    'answers a Host of %s',
+    async (host) => {
+      const api = await rawRequest(server.url, '/api/settings', { method: 'POST', headers: { Host: host } });
+      expect(api.status).toBe(200);
+    },
+  );
+
+  it('refuses a login a page of another site sends as text/plain, and gives it no token', async () => {
+    const res = await login({ Origin: 'http://evil.example', 'Content-Type': 'text/plain;charset=UTF-8' });
+    expect(res.status).toBe(403);
+    expect(token(res)).toBeUndefined();
+    const own = await login({ Origin: 'http://127.0.0.1:41234', 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(token(own)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['text/plain', 415],
+    ['application/json', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['no type', 415],
+    ['application/x-www-form-urlencoded;charset=UTF-8', 200],
+    ['Application/X-WWW-Form-Urlencoded', 200],
+  ])('reads a body of %s as a form only when it is one (%i)', async (type, status) => {
+    const res = await login(type === 'no type' ? {} : { 'Content-Type': type });
+    expect(res.status).toBe(status);
+    expect(token(res) !== undefined).toBe(status === 200);
+  });
+});
+
+describe('connections that stall', () => {
+  let strict: DevServer;
+  beforeAll(async () => {
+    strict = await startDevServer({
+      dbPath: ':memory:',
+      demoPassword: PASSWORD,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      keepAliveTimeoutMs: 300,
+    });
+  });
+  afterAll(() => strict.close());
+
+  const request = (...headers: string[]) => `POST /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers.join('')}`;
+  it.each([
+    ['headers sent a byte at a time', request('X-Pelan: '), true, 408],
+    [
+      'a body that never comes',
+      request('Content-Type: application/x-www-form-urlencoded\r\n', 'Content-Length: 10\r\n\r\nab'),
+      false,
+      408,
+    ],
+    ['an idle kept-alive connection, once answered', request('\r\n'), false, 200],
+  ])('closes %s within its limit', async (_, start, trickle, status) => {
+    const socket = net.connect(strict.port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+    const since = Date.now();
+    socket.write(start);
+    const drip = trickle ? setInterval(() => socket.writable && socket.write('a'), 20) : undefined;
+    try {
+      const closedAt = await Promise.race([closed, new Promise<number>((resolve) => setTimeout(resolve, 4_000, NaN))]);
+      // Node gives a kept-alive connection a second more than its limit.
+      expect(closedAt - since).toBeLessThan(2_500);
+      expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { ApiContext } from './api.ts';
 import { Cors } from './cors.ts';
 import type { Db } from './db.ts';
 import { FaultInjector, type DevServerMode, type Fault } from './faults.ts';
+import { ServedHosts } from './hosts.ts';
 import { sendJson } from './replies.ts';
 import { RequestLog, type ServedRequest } from './request_log.ts';
 import { createRouter, parseTarget, type Target } from './router.ts';
@@ -39,6 +40,12 @@ export interface DevServerOptions {
   loginThrottle?: LoginThrottleOptions;
   /** The service's clock, for tests of expiry and throttling; default `Date.now`. */
   now?: () => number;
+  /** How long a client may take to send a request's headers; default 10 s. */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send a whole request, body included; default 30 s. */
+  requestTimeoutMs?: number;
+  /** How long a kept-alive connection may wait idle for its next request; default 5 s. */
+  keepAliveTimeoutMs?: number;
 }
 
 export interface DevServer {
@@ -63,15 +70,19 @@ const DAY = 86_400_000;
 
 export async function startDevServer(opts: DevServerOptions): Promise<DevServer> {
   if (opts.demoPassword === '') throw new Error('demoPassword must not be empty');
-  if (opts.tokenLifetimeMs !== undefined && !(opts.tokenLifetimeMs > 0)) {
-    throw new Error('tokenLifetimeMs must be positive');
+  for (const name of ['tokenLifetimeMs', 'headersTimeoutMs', 'requestTimeoutMs', 'keepAliveTimeoutMs'] as const) {
+    if (opts[name] !== undefined && !(opts[name] > 0)) throw new Error(`${name} must be positive`);
   }
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  // The headers are part of the request: their limit is never the longer one (Node refuses that).
+  const headersTimeout = Math.min(opts.headersTimeoutMs ?? 10_000, requestTimeout);
   const { db, generatedPassword } = await openSeeded(opts.dbPath, opts.demoPassword);
 
   const host = opts.host ?? '127.0.0.1';
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const now = opts.now ?? Date.now;
   const cors = new Cors(opts.cors ?? true, opts.corsOrigins);
+  const hosts = new ServedHosts(host, publicUrl);
   const faults = new FaultInjector(opts.slowMs ?? 10_000);
   const log = new RequestLog(opts.log ?? false);
   let url = '';
@@ -91,6 +102,15 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   // answered or dropped on the way.
   const admit = async (req: http.IncomingMessage, res: http.ServerResponse, target: Target): Promise<boolean> => {
     cors.mark(req, res);
+    // A name this service does not go by: most likely a page of another site whose name now points here.
+    if (!hosts.serves(req.headers.host)) {
+      sendJson(res, { status: 421, body: { error: true } });
+      return false;
+    }
+    if (cors.isForeignWrite(req)) {
+      sendJson(res, { status: 403, body: { error: true } });
+      return false;
+    }
     const preflight = cors.isPreflight(req);
     if (!(await faults.intercept(req, res, target.path, preflight))) return false;
     if (preflight) {
@@ -104,20 +124,30 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   };
 
   let closing = false;
-  const server = http.createServer((req, res) => {
-    if (faults.down) {
-      req.socket.destroy();
-      return;
-    }
-    const target = parseTarget(req.url ?? '/');
-    log.record(req, res, target.path);
-    handle(req, res, target).catch((err: unknown) => {
-      if (closing || res.destroyed) return;
-      console.error('dev HR service:', err instanceof Error ? err.message : err);
-      if (!res.headersSent) sendJson(res, { status: 500, body: { error: true } });
-      else res.destroy();
-    });
-  });
+  // Without limits a client that sends its request slowly, or never finishes it, keeps its connection
+  // for ever; Node checks them every connectionsCheckingInterval.
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout / 4),
+    },
+    (req, res) => {
+      if (faults.down) {
+        req.socket.destroy();
+        return;
+      }
+      const target = parseTarget(req.url ?? '/');
+      log.record(req, res, target.path);
+      handle(req, res, target).catch((err: unknown) => {
+        if (closing || res.destroyed) return;
+        console.error('dev HR service:', err instanceof Error ? err.message : err);
+        if (!res.headersSent) sendJson(res, { status: 500, body: { error: true } });
+        else res.destroy();
+      });
+    },
+  );
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     if (faults.down) {
