@@ -1,6 +1,14 @@
 import type { Plugin } from 'vite';
 
 /**
+ * Trusted Types with the app's own policies: the sanitiser's (dompurify), the icons' (glyph) and the one
+ * for its own scripts (app-scripts). Kept out of the page's policy while libraries still write plain
+ * strings into script and HTML sinks: Ionic's icon component, Leaflet and the PWA register (the
+ * browser test of every screen under it, tests/e2e/trusted_types.test.ts, names each).
+ */
+export const TRUSTED_TYPES = "require-trusted-types-for 'script'; trusted-types dompurify glyph app-scripts";
+
+/**
  * The page may load code only from the app itself and talk only to the configured HR service. Pictures
  * may come from any https host (the service lists full picture addresses, on hosts of its choosing; map
  * tiles too) and from the service itself, which may be plain http on a LAN. Inline styles stay allowed:

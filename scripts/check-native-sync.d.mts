@@ -5,3 +5,4 @@ export interface CapacitorPlugin {
 }
 export declare function capacitorPlugins(root: string): CapacitorPlugin[];
 export declare function missingPlugins(root: string): string[];
+export declare function broadFileShares(root: string): string[];

@@ -1,7 +1,8 @@
 // CI's proof that the committed Android and iOS shells are in step with package.json: runs
 // `npx cap sync` on the web build in dist/ (`npm run build` first; `npm run native:check` does both),
 // then fails when a Capacitor plugin is missing from the plugin lists the sync writes, or when the
-// sync changed a committed file under android/ or ios/ (commit what it wrote).
+// sync changed a committed file under android/ or ios/ (commit what it wrote), or when the Android
+// shell shares a whole folder through a FileProvider.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -58,6 +59,33 @@ export function missingPlugins(root) {
   return problems;
 }
 
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+
+/**
+ * One line per folder the Android shell's FileProviders share whole (a path of "." or "/", or the
+ * device's root), and per provider without a paths file; empty when each shares only named subfolders.
+ */
+export function broadFileShares(root) {
+  const manifest = read(root, MANIFEST).replace(/<!--[\s\S]*?-->/g, '');
+  const problems = [];
+  for (const provider of manifest.match(/<provider\b[\s\S]*?(?:<\/provider>|\/>)/g) ?? []) {
+    if (!/android:name="[\w.]*FileProvider"/.test(provider)) continue;
+    const name = /android:resource="@xml\/([\w.]+)"/.exec(provider)?.[1];
+    const file = name && `android/app/src/main/res/xml/${name}.xml`;
+    if (!file || !existsSync(join(root, file))) {
+      problems.push(`${MANIFEST}: a FileProvider without its paths file`);
+      continue;
+    }
+    const paths = read(root, file).replace(/<!--[\s\S]*?-->/g, '');
+    for (const [element, kind] of paths.matchAll(/<([\w-]+-path)\b[^>]*>/g)) {
+      const path = (/\bpath="([^"]*)"/.exec(element)?.[1] ?? '').trim();
+      if (kind === 'root-path' || /^(\.?\/?)$/.test(path))
+        problems.push(`${file}: <${kind} path="${path}"> shares the whole folder`);
+    }
+  }
+  return problems;
+}
+
 function onPath(command) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, command)));
 }
@@ -93,6 +121,12 @@ function main(root) {
   const missing = missingPlugins(root);
   if (missing.length > 0) {
     console.error(`The native shells lack Capacitor plugins of package.json:\n  ${missing.join('\n  ')}`);
+    return 1;
+  }
+
+  const broad = broadFileShares(root);
+  if (broad.length > 0) {
+    console.error(`The Android shell shares more files than the app hands out:\n  ${broad.join('\n  ')}`);
     return 1;
   }
 

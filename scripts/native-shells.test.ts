@@ -16,7 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { missingPlugins } from './check-native-sync.mjs';
+import { broadFileShares, missingPlugins } from './check-native-sync.mjs';
 import {
   FILES,
   networkSecurityConfig,
@@ -251,6 +251,38 @@ describe('backup', () => {
       // Credential-encrypted storage (root) and device-encrypted storage (device_root) hold everything.
       expect(excluded).toEqual(expect.arrayContaining(['root', 'device_root']));
     }
+  });
+});
+
+describe('shared files', () => {
+  const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+  const provider = (paths: string) =>
+    '<provider android:name="androidx.core.content.FileProvider" android:authorities="${applicationId}.fileprovider"' +
+    ' android:exported="false" android:grantUriPermissions="true">' +
+    `<meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/${paths}" /></provider>`;
+
+  it('the committed Android shell shares no folder whole', () => {
+    expect(broadFileShares(ROOT)).toEqual([]);
+  });
+
+  it.each([
+    {
+      why: 'the template’s paths',
+      paths: '<external-path name="my_images" path="." /><cache-path name="my_cache_images" path="." />',
+      problems: ['external-path path="."', 'cache-path path="."'],
+    },
+    { why: 'the device root', paths: '<root-path name="all" path="sdcard/Pictures" />', problems: ['root-path'] },
+    { why: 'a folder named by "/"', paths: '<files-path name="files" path="/" />', problems: ['files-path path="/"'] },
+    { why: 'named subfolders', paths: '<external-files-path name="photos" path="Pictures/" />', problems: [] },
+  ])('finds $why', ({ paths, problems }) => {
+    const root = copyOf([MANIFEST]);
+    const manifest = readFileSync(join(root, MANIFEST), 'utf8');
+    writeFileSync(join(root, MANIFEST), manifest.replace('</application>', `${provider('shared')}</application>`));
+    mkdirSync(join(root, RES, 'xml'), { recursive: true });
+    writeFileSync(join(root, RES, 'xml/shared.xml'), `<paths>${paths}</paths>`);
+    const found = broadFileShares(root);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((problem, i) => expect(found[i]).toContain(problem));
   });
 });
 

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../platform/log';
 import { decodeStoredUser } from './stored_user';
 
@@ -21,6 +21,8 @@ function secureStoreReady(): Promise<void> {
   opened ??= (async () => {
     try {
       await SecureStorage.setKeyPrefix('');
+      // iOS: readable while the phone is unlocked, and never carried by a backup to another phone.
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
     } catch (error) {
       // Not kept as the answer for the whole run: the next use of the store asks again.
       opened = null;

@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 /**
@@ -8,13 +9,20 @@ const device = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   plain: new Map<string, string>(),
   prefix: 'capacitor-storage_',
+  /** The iOS accessibility new items get, and the one each stored item was written with. */
+  access: 0,
+  accessOf: new Map<string, number>(),
   calls: [] as string[],
   failSet: false,
   failPrefix: false,
 }));
 
-vi.mock('@aparajita/capacitor-secure-storage', () => ({
+vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
+  ...(await original<typeof import('@aparajita/capacitor-secure-storage')>()),
   SecureStorage: {
+    setDefaultKeychainAccess: async (access: number) => {
+      device.access = access;
+    },
     setKeyPrefix: async (prefix: string) => {
       device.calls.push(`prefix "${prefix}"`);
       if (device.failPrefix) throw new Error('Plugin not ready');
@@ -28,6 +36,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
       device.calls.push(`set ${device.prefix}${key}`);
       if (device.failSet) throw new Error('Keystore unavailable');
       device.secure.set(device.prefix + key, value);
+      device.accessOf.set(device.prefix + key, device.access);
     },
     removeItem: async (key: string) => {
       device.calls.push(`remove ${device.prefix}${key}`);
@@ -72,6 +81,8 @@ beforeEach(() => {
   device.secure.clear();
   device.plain.clear();
   device.prefix = 'capacitor-storage_';
+  device.access = KeychainAccess.whenUnlocked;
+  device.accessOf.clear();
   device.calls.length = 0;
   device.failSet = false;
   device.failPrefix = false;
@@ -112,6 +123,21 @@ describe('the stored user across an update', () => {
     const sequence = device.calls.filter((c) => /^(get user|set user|remove capacitor|plain remove)/.test(c));
     expect(sequence[0]).toBe('get user');
     if (moved !== null) expect(sequence[1]).toBe('set user');
+  });
+
+  it.each([
+    ['saved at a sign-in', async () => (await start()).save({ token: 'new' })],
+    [
+      'moved from an earlier build',
+      async () => {
+        device.plain.set('user', older);
+        await (await start()).read();
+      },
+    ],
+  ])('writes a record %s for this phone only, never for a backup restored elsewhere', async (_how, write) => {
+    await write();
+    expect(device.secure.has('user')).toBe(true);
+    expect(device.accessOf.get('user')).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
   });
 
   it('moves nothing while a record is stored under "user", and leaves the older copies alone', async () => {

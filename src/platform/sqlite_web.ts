@@ -1,5 +1,6 @@
 import { log } from './log';
 import type { SqlDatabase, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './sqlite';
+import { ownScriptUrl } from './trusted_types';
 
 /*
  * Browser SQLite: the connection lives in a module Worker (sqlite_web.worker.ts), where the
@@ -36,6 +37,14 @@ export const PREPARE_PREFIX = 'sqlite:';
  * name is the library's own, not an option; a browser test checks it against the installed version.
  */
 export const POOL_FILES_DIR = '.opaque';
+
+/**
+ * The page's Worker, its script's address handed over through the app's Trusted Types policy. It
+ * keeps the name, so that the bundler still sees `new Worker(new URL(...))` and builds the worker.
+ */
+const Worker = function (url: URL, options: WorkerOptions) {
+  return new globalThis.Worker(ownScriptUrl(url), options);
+} as unknown as typeof globalThis.Worker;
 
 class WorkerLink {
   readonly #worker: Worker;

@@ -1,4 +1,5 @@
 import { callOutline, homeOutline, notificationsOutline, personOutline } from 'ionicons/icons';
+import { htmlPolicy } from '../platform/trusted_types';
 import './glyph.css';
 
 /** The pictures the app draws, by name: only these can become markup. */
@@ -12,6 +13,8 @@ const GLYPHS = {
 export type GlyphName = keyof typeof GLYPHS;
 
 const markup = new Map<GlyphName, string>();
+// Only the markup made here from the set above.
+const trusted = htmlPolicy('glyph');
 
 /**
  * The SVG of an ionicons picture (a `data:` URL from `ionicons/icons`, bundled with the app), drawn
@@ -34,6 +37,7 @@ function markupFor(name: GlyphName): string {
           .replace(/class='ionicon-fill-none'/g, "fill='none'")
           .replace(/class='ionicon-stroke-width'/g, "stroke='currentColor' stroke-width='32'")
       : '';
+    svg = trusted(svg);
     markup.set(name, svg);
   }
   return svg;
@@ -47,7 +51,7 @@ export function Glyph({ name, className }: { name: GlyphName; className?: string
     <span
       className={className ? `glyph ${className}` : 'glyph'}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: known ? markupFor(name) : '' }}
+      dangerouslySetInnerHTML={{ __html: known ? markupFor(name) : trusted('') }}
     />
   );
 }

@@ -1,27 +1,119 @@
 import { useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
+import { Constants } from '../constants';
 import './html_view.css';
 
-/** Cleans an HTML fragment from the service: no scripts, handlers, styles, frames or forms survive. */
+/** Pictures and media of server HTML come from the service itself (or are inline), from no other host. */
+const SERVICE = new URL(Constants.apiUrl).origin;
+
+function fromService(url: string): boolean {
+  try {
+    const { protocol, origin } = new URL(url.trim(), document.baseURI);
+    return protocol === 'data:' || origin === SERVICE;
+  } catch {
+    return false;
+  }
+}
+
+/** The candidates of a srcset value (an address, then its descriptors), as the browser splits them. */
+function srcsetCandidates(srcset: string): { url: string; text: string }[] {
+  const candidates: { url: string; text: string }[] = [];
+  let i = 0;
+  while (i < srcset.length) {
+    while (i < srcset.length && /[\s,]/.test(srcset[i])) i++;
+    const start = i;
+    while (i < srcset.length && !/\s/.test(srcset[i])) i++;
+    let url = srcset.slice(start, i);
+    if (url === '') break;
+    if (url.endsWith(',')) {
+      url = url.replace(/,+$/, '');
+    } else {
+      // Descriptors run to the next comma outside parentheses.
+      let depth = 0;
+      while (i < srcset.length && (srcset[i] !== ',' || depth > 0)) {
+        if (srcset[i] === '(') depth++;
+        else if (srcset[i] === ')') depth = Math.max(0, depth - 1);
+        i++;
+      }
+    }
+    candidates.push({ url, text: srcset.slice(start, i).replace(/,+$/, '').trim() });
+  }
+  return candidates;
+}
+
+/** Drops what the element would fetch from another host; false when nothing it would show is left. */
+function keepOwnSources(el: Element): boolean {
+  let dropped = false;
+  for (const name of ['src', 'poster', 'background']) {
+    const value = el.getAttribute(name);
+    if (value !== null && !fromService(value)) {
+      el.removeAttribute(name);
+      dropped = true;
+    }
+  }
+  const srcset = el.getAttribute('srcset');
+  if (srcset !== null) {
+    const candidates = srcsetCandidates(srcset);
+    const kept = candidates.filter((c) => fromService(c.url));
+    if (kept.length < candidates.length || kept.length === 0) dropped = true;
+    if (kept.length > 0) el.setAttribute('srcset', kept.map((c) => c.text).join(', '));
+    else el.removeAttribute('srcset');
+  }
+  return !dropped || el.hasAttribute('src') || el.hasAttribute('srcset');
+}
+
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  const tag = node.nodeName;
+  if (tag === 'VIDEO' || tag === 'AUDIO') {
+    // With a src of its own a player ignores its <source> children; without, it plays one of those.
+    const src = node.getAttribute('src');
+    const playable =
+      src !== null
+        ? fromService(src)
+        : [...node.querySelectorAll('source')].some((source) => {
+            const url = source.getAttribute('src');
+            return url !== null && fromService(url);
+          });
+    if (!playable) {
+      node.remove();
+      return;
+    }
+  }
+  if (keepOwnSources(node)) return;
+  // A picture from elsewhere leaves its text in its place; a source or track just goes.
+  if (tag === 'IMG') node.replaceWith(node.getAttribute('alt') ?? '');
+  else if (tag === 'SOURCE' || tag === 'TRACK') node.remove();
+});
+
+const CONFIG = {
+  // Plain HTML only: no SVG or MathML, whose references and geometry reach past the fragment.
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'object',
+    'embed',
+    'link',
+    'meta',
+    'base',
+  ],
+  // Class names and ids would reach the app's own styles and elements.
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'target', 'formaction'],
+  ALLOW_DATA_ATTR: false,
+};
+
+/**
+ * Cleans an HTML fragment from the service: no scripts, handlers, styles, class names, ids, frames or
+ * forms survive, and no picture or media from a host other than the service's.
+ */
 export function sanitizeHtml(html: string | null | undefined): string {
-  return DOMPurify.sanitize(html ?? '', {
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'object',
-      'embed',
-      'link',
-      'meta',
-      'base',
-    ],
-    FORBID_ATTR: ['style', 'target', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return purifier.sanitize(html ?? '', CONFIG);
 }
 
 // Links and pictures in the fragment are inert: a tap never navigates the app.
@@ -29,9 +121,10 @@ function swallow(e: MouseEvent<HTMLDivElement>): void {
   if ((e.target as Element).closest('a, area, img')) e.preventDefault();
 }
 
-/** Renders a sanitised HTML fragment with the default styling. */
+/** Renders a sanitised HTML fragment with the default styling, drawn within its own box. */
 export function HtmlView({ html, className }: { html: string | null | undefined; className?: string }) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  // A trusted value where the browser has Trusted Types, so the markup reaches the page only this way.
+  const clean = useMemo(() => purifier.sanitize(html ?? '', { ...CONFIG, RETURN_TRUSTED_TYPE: true }), [html]);
   return (
     <div
       className={`html-view${className ? ' ' + className : ''}`}

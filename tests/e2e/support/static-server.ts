@@ -43,9 +43,15 @@ export interface StaticServer {
  * Serves a web build on loopback at `base` (the site root unless given), falling back to index.html for
  * unknown paths below it as every host of a single-page app does; paths outside `base` are not found.
  * With `from` and `to`, replaces `from` with `to` in text files, so one build can talk to the service a
- * test started on a free port.
+ * test started on a free port. `pageHeaders` go with every HTML reply (a policy a test puts on the page).
  */
-export async function serveBuild(root: string, from?: string, to?: string, base = '/'): Promise<StaticServer> {
+export async function serveBuild(
+  root: string,
+  from?: string,
+  to?: string,
+  base = '/',
+  pageHeaders: Record<string, string> = {},
+): Promise<StaticServer> {
   const log: ServedRequest[] = [];
   // Compressed once per file: the server shares its thread with the dev HR service in most runs.
   const gzipped = new Map<string, Buffer>();
@@ -82,6 +88,7 @@ export async function serveBuild(root: string, from?: string, to?: string, base 
         'content-type': TYPES[ext] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
         vary: 'accept-encoding',
+        ...(ext === '.html' ? pageHeaders : {}),
       };
       if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
         const key = `${file}:${info?.mtimeMs ?? 0}`;
