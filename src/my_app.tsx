@@ -37,10 +37,10 @@ export function prepareApp(): void {
   document.title = 'SDM Tirvan Velaksa';
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
-  const { loading } = shared();
+  shared();
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
-  prepareFirstScreen(first, loading);
+  prepareFirstScreen(first);
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
   new DatabaseHandler().initializeDB().catch((e: unknown) => console.warn('Notice store:', errorText(e)));
