@@ -94,6 +94,12 @@ export default tseslint.config(
     },
   },
   {
+    // One log: only `src/platform/log.ts` writes to the console (its sink says so where it does).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_support/**', 'src/test-setup.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright fixtures call their `use` argument, which is no React hook.
     files: ['tests/e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -15,7 +15,6 @@ import { answersAt } from './platform/http';
 import { log } from './platform/log';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
-import { shared } from './models/shared';
 import { putSharedObjects } from './shared_objects';
 
 import '@ionic/react/css/core.css';
@@ -39,10 +38,9 @@ export function prepareApp(): void {
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
   putSharedObjects();
-  const { loading } = shared();
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
-  prepareFirstScreen(first, loading);
+  prepareFirstScreen(first);
   // Opening the notice store takes a while (on the web its worker is already loading, see
   // warm_start.ts): ask for it now, so the first section load does not wait for it.
   new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e));

@@ -3,8 +3,8 @@ import { Constants } from './constants';
 import type { BagianModel } from './models/bagian_model';
 import type { Route, RouteTable } from './platform/page_stack';
 import { Dashboard } from './pages/dashboard';
-import { HomePage, startHomeLoad } from './pages/home_page';
-import type { LoadingStatus } from './models/loading_status';
+import { HomePage } from './pages/home_page';
+import { homeFeed } from './models/home_feed';
 
 declare module './platform/page_stack' {
   interface Routes {
@@ -61,8 +61,8 @@ export const routeTable: RouteTable = {
 };
 
 /** Starts what the first screen loads before it is drawn: the home tab's lists when it opens on them. */
-export function prepareFirstScreen(route: Route, loading: LoadingStatus): void {
-  if (route.name === 'dashboard' && route.params.startTab === 0) startHomeLoad(loading);
+export function prepareFirstScreen(route: Route): void {
+  if (route.name === 'dashboard' && route.params.startTab === 0) homeFeed().startEarly();
 }
 
 /** The route of an address path; any unknown path opens the dashboard on its first tab. */

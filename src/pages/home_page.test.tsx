@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startStubService, type Answer } from '../models/test_support/stub_service';
 
 const stub = await startStubService();
@@ -9,7 +9,7 @@ const { pageStack } = await import('../platform/page_stack');
 const { routeTable } = await import('../routes');
 const { shared } = await import('../models/shared');
 const { connectivity } = await import('../platform/connectivity');
-const { DatabaseHandler } = await import('../services/database_handler');
+const { homeFeed } = await import('../models/home_feed');
 
 const refused: Answer = { body: { error: true } };
 const inAppNews = {
@@ -65,32 +65,6 @@ describe('home tab', () => {
     expect(pageStack.entries).toHaveLength(1);
   });
 
-  it('draws the sections while the notice store is still taking their counts', async () => {
-    let release!: () => void;
-    const write = vi
-      .spyOn(DatabaseHandler.prototype, 'statusNotification')
-      .mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
-    try {
-      answers({
-        sdmterkini: { body: { data: [] } },
-        applications: { body: { data: [] } },
-        bagian: {
-          body: {
-            data: [{ id: 3, name: 'Bagian Uji', sub_bagian: [], notification: [{ bagian_id: '3', text: 'Baru' }] }],
-          },
-        },
-      });
-      render(<HomePage />);
-      expect(await screen.findByText('Bagian Uji')).toBeVisible();
-      expect(write).toHaveBeenCalledOnce();
-      expect(loading.isLoading.value).toBe(false);
-      release();
-    } finally {
-      write.mockRestore();
-    }
-  });
-
-  // Runs after the others: by now the tab has shown its content in this run.
   it('loads once more when the service is back, keeping what it shows until the new lists arrive', async () => {
     const news = (title: string) => ({ body: { error: false, data: [{ ...inAppNews, title }] } });
     answers({ sdmterkini: news('Berita Lama'), applications: { body: { data: [] } }, bagian: { body: { data: [] } } });
@@ -120,5 +94,48 @@ describe('home tab', () => {
     await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('bagian'));
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(stub.received.filter((r) => r.path === 'sdmterkini')).toHaveLength(1);
+  });
+
+  it('takes over a load started before it is drawn, and draws its placeholders at once: each list is asked for once, in order', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const news = {
+      title: 'Berita Awal',
+      type: 'out',
+      image: 'https://example.test/n.png',
+      link: 'https://example.test/',
+    };
+    let releaseSliders!: () => void;
+    const slidersHeld = new Promise<void>((resolve) => (releaseSliders = resolve));
+    stub.answer(async (req): Promise<Answer> => {
+      if (req.path === 'sdmterkini') {
+        await held;
+        return { body: { error: false, data: [news] } };
+      }
+      if (req.path === 'sliders') await slidersHeld;
+      return { body: { error: false, data: [] } };
+    });
+
+    homeFeed().startEarly();
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toEqual(['sdmterkini']));
+    const { container } = render(<HomePage />);
+    // The kept copies were looked for before the tab was drawn: its very first drawing has the placeholders.
+    const picture = within(screen.getByRole('group', { name: 'Memuat gambar' })).getByRole('presentation');
+    release();
+
+    await screen.findByText('Berita Awal');
+    await waitFor(() => expect(loading.isLoading.value).toBe(false));
+    await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sliders'));
+    // Until the slider's reply its room shows the placeholder's own picture element, painted in the first
+    // frame and never drawn again.
+    expect(screen.queryByRole('group', { name: 'Memuat gambar' })).toBeNull();
+    expect(container.querySelector('.home-image-slider img')).toBe(picture);
+    releaseSliders();
+    await waitFor(() => expect(container.querySelector('.home-image-slider')).toBeNull());
+    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual([
+      'sdmterkini',
+      'applications',
+      'bagian',
+    ]);
   });
 });

@@ -1,22 +1,13 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ImageSlider } from '../models/image_slider_model';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { SliderList } from '../models/slider_list';
 import { CachedImage, PLACEHOLDER } from '../ui/cached_image';
-import { errorText } from '../platform/error_text';
+import { useWatch } from '../platform/registry';
+import { log } from '../platform/log';
 import { whenIdle } from '../platform/idle';
 import { useIsTopPage } from '../ui/navigator';
 import { ErrorBoundary } from '../ui/error_boundary';
 import type { CarouselController } from './home_image_carousel';
 import './home_image_slider.css';
-
-// Kept for the whole run: a new placement shows the last load's pictures until its own load arrives.
-let _imageSlider: ImageSlider[] | null = [];
-let imageSliders: ReactNode[] = [];
-/** Whether a reply (or its kept copy) has said which pictures there are: until then the slider keeps its room. */
-let answered = false;
-/** Whether a reply has come in this run; a kept copy is then of no more use. */
-let loaded = false;
-/** Changes whenever the slides are rebuilt, so the carousel starts afresh on the new list. */
-let slidesVersion = 0;
 
 type Carousel = (typeof import('./home_image_carousel'))['default'];
 /** The carousel, once its code is there: the first picture stands still until then. */
@@ -35,79 +26,51 @@ function loadCarousel(): Promise<unknown> {
     },
     (e: unknown) => {
       carouselLoad = null;
-      console.warn('Slider carousel:', errorText(e));
+      log.warn('Slider carousel', e);
     },
   );
   return carouselLoad;
 }
-
-const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
-  (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
-
-/** Takes a list of pictures; true when it differs from the one shown before. */
-function take(records: ImageSlider[] | null): boolean {
-  const changed = !answered || !sameImages(records, _imageSlider);
-  answered = true;
-  _imageSlider = records;
-  if (changed) {
-    imageSliders = (records ?? []).map((record) => (
-      <CachedImage className="home-slide-image" src={record.image} store={record.image} />
-    ));
-    slidesVersion++;
-  }
-  return changed;
-}
-
-/** Loads the pictures; resolves true when the list differs from the one shown before. */
-async function loadData(): Promise<boolean> {
-  const records = await ImageSlider.getImage();
-  loaded = true;
-  return take(records);
-}
-
-/**
- * Before the first reply of the run: the pictures of the last one kept on the device, so that the slider
- * can be drawn at once. Asks nothing of the service.
- */
-export async function prepareSliderCopy(): Promise<void> {
-  if (loaded || answered) return;
-  const kept = await ImageSlider.keptImage();
-  if (kept !== undefined && !loaded && !answered) take(kept.value);
-}
-
-/** Whether the slider has pictures to draw before its first load of the run (from the kept copy). */
-export const sliderHasCopy = (): boolean => !loaded && answered;
 
 /**
  * The picture carousel of the home tab with its dots. Each new `round` loads the pictures (none while
  * null: the pictures kept from before are drawn meanwhile); it keeps its room until a reply says there
  * are none.
  */
-export function HomeImageSlider({ round, placeholder = false }: { round: number | null; placeholder?: boolean }) {
+export function HomeImageSlider({
+  slider,
+  round,
+  placeholder = false,
+}: {
+  slider: SliderList;
+  round: number | null;
+  placeholder?: boolean;
+}) {
+  useWatch(slider);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [shown, setShown] = useState(0);
+  const version = slider.slidesVersion;
+  // The picture on show, as the carousel of this list of slides reports it: a new list starts at its first.
+  const [shown, setShown] = useState<readonly [number, number]>([version, 0]);
+  const onShow = useCallback((index: number) => setShown([version, index]), [version]);
   const controller = useRef<CarouselController | null>(null);
   const onTop = useIsTopPage();
   const onController = useCallback((c: CarouselController | null) => {
     controller.current = c;
   }, []);
+  // Built once per list of pictures, so that a redraw of the tab leaves the slides alone.
+  const slides = useMemo(
+    () =>
+      slider.slides.map((record) => (
+        <CachedImage className="home-slide-image" src={record.image} store={record.image} />
+      )),
+    [slider.slides],
+  );
 
   useEffect(() => {
-    if (round === null) return;
-    let live = true;
-    loadData()
-      .then((changed) => {
-        if (!live) return;
-        if (changed) setShown(0);
-        redraw();
-      })
-      .catch((e: unknown) => console.warn('Slider load failed:', errorText(e)));
-    return () => {
-      live = false;
-    };
-  }, [round]);
+    if (round !== null) void slider.load();
+  }, [slider, round]);
 
-  const count = imageSliders.length;
+  const count = slides.length;
   const pictures = count > 0;
   const wanted = round !== null || pictures;
   useEffect(() => {
@@ -129,7 +92,7 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
   }, [wanted, pictures]);
 
   if (placeholder || count === 0) {
-    if (!placeholder && answered) return null;
+    if (!placeholder && slider.answered) return null;
     // The tab's placeholder, then (until the list comes) the room a first picture will take: one picture
     // element for both, so the loading picture is painted once, in the tab's first frame, and stays.
     return (
@@ -143,28 +106,22 @@ export function HomeImageSlider({ round, placeholder = false }: { round: number 
       </div>
     );
   }
-  const current = Math.min(shown, count - 1);
+  const current = shown[0] === version ? Math.min(shown[1], count - 1) : 0;
   const Carousel = carousel;
-  const still = <div className="home-slide-still">{imageSliders[0]}</div>;
+  const still = <div className="home-slide-still">{slides[0]}</div>;
 
   return (
     <section className="home-image-slider" aria-roledescription="carousel" aria-label="Gambar">
       <div className="home-image-slider-frame">
         {Carousel ? (
           <ErrorBoundary what="Slider carousel" fallback={still}>
-            <Carousel
-              key={slidesVersion}
-              slides={imageSliders}
-              running={onTop}
-              onController={onController}
-              onShow={setShown}
-            />
+            <Carousel key={version} slides={slides} running={onTop} onController={onController} onShow={onShow} />
           </ErrorBoundary>
         ) : (
           still
         )}
         <div className="home-image-slider-dots">
-          {imageSliders.map((_, i) => (
+          {slides.map((_, i) => (
             <button
               key={i}
               type="button"

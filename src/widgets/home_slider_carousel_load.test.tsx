@@ -11,6 +11,7 @@ vi.mock('./home_image_carousel', async (original) => {
 
 const stub = await startStubService();
 const { HomeImageSlider } = await import('./home_image_slider');
+const { SliderList } = await import('../models/slider_list');
 
 it("asks for the carousel's code together with the list, not once the list has come", async () => {
   let release!: () => void;
@@ -19,7 +20,7 @@ it("asks for the carousel's code together with the list, not once the list has c
     await held;
     return { body: { error: false, data: ['a', 'b'].map((n) => ({ image: `${stub.apiUrl}../p/${n}.png` })) } };
   });
-  const { container } = render(<HomeImageSlider round={0} />);
+  const { container } = render(<HomeImageSlider slider={new SliderList()} round={0} />);
   await waitFor(() => expect(stub.received.map((r) => r.path)).toEqual(['sliders']));
   await waitFor(() => expect(asked.carousel).toBe(1));
 
