@@ -108,6 +108,19 @@ describe('filling the shared catalogue', () => {
     expect(stub.received).toHaveLength(2);
   });
 
+  it('asks for a missing catalogue when a screen wants one, and not again once it is there', async () => {
+    const list = new ObservableList<Kategori>();
+    const load = catalogueLoad(list);
+    stub.answer({ body: { error: false, data: catalogue } });
+    load.ensure();
+    await expect.poll(() => list.items.length).toBe(3);
+    load.ensure();
+    expect(stub.received).toHaveLength(1);
+    // A screen's "Coba lagi" asks whatever the list holds.
+    load.retry();
+    await expect.poll(() => stub.received.length).toBe(2);
+  });
+
   it.each([
     { why: 'an HTML page', status: 200, body: '<html>portal</html>', state: 'failed' },
     { why: 'a 500 with HTML', status: 500, body: '<h1>Server Error</h1>', state: 'failed' },

@@ -143,6 +143,30 @@ export class CatalogueLoad extends ObservableObject {
   running: Promise<void> | null = null;
   generation = 0;
   #inFlight: { token: string | null; reply: Promise<KategoriPembelajaranModel[] | null> } | null = null;
+  readonly #list: KategoriList;
+
+  constructor(list: KategoriList) {
+    super();
+    this.#list = list;
+  }
+
+  /** Whether there is a catalogue to show: a reply has filled the list, or it holds categories. */
+  get hasCatalogue(): boolean {
+    return this.filled || this.#list.items.length > 0;
+  }
+
+  /**
+   * For a screen that shows the catalogue: asks for it when there is none yet (the start-up load
+   * failed or has not got this far). A load already under way for this sign-in is shared.
+   */
+  ensure(): void {
+    if (!this.hasCatalogue) this.retry();
+  }
+
+  /** Asks for the catalogue again; the outcome is read from the state, so the failure is not thrown. */
+  retry(): void {
+    KategoriPembelajaranModel.fill(this.#list).catch(() => {});
+  }
 
   /** The catalogue for `token`: the request under way for it, or a new one. */
   request(token: string | null): Promise<KategoriPembelajaranModel[] | null> {
@@ -163,7 +187,7 @@ const loads = new WeakMap<KategoriList, CatalogueLoad>();
 export function catalogueLoad(list: KategoriList): CatalogueLoad {
   let load = loads.get(list);
   if (!load) {
-    load = new CatalogueLoad();
+    load = new CatalogueLoad(list);
     loads.set(list, load);
   }
   return load;

@@ -12,8 +12,8 @@ import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/page_stack';
-import { type CatalogueLoad, catalogueLoad, KategoriPembelajaranModel } from '../models/pembelajaran_model';
-import { type Kategori, type KategoriList, kategoriListKey, type SubKategori } from '../models/kategori_list';
+import { type CatalogueLoad, catalogueLoad } from '../models/pembelajaran_model';
+import { type Kategori, kategoriListKey, type SubKategori } from '../models/kategori_list';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { SessionEndedLine, StatusLine } from '../widgets/status_line';
 import '../widgets/font_awesome.css';
@@ -62,9 +62,7 @@ export function SdmBelajarPage() {
 
   // No catalogue yet (the start-up load failed or has not got this far): ask for it. A load
   // already under way for this sign-in is shared, not repeated.
-  useEffect(() => {
-    if (!hasCatalogue(load, categories.items.length)) fill(categories);
-  }, [load, categories]);
+  useEffect(() => load.ensure(), [load]);
 
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   useEffect(() => {
@@ -90,7 +88,7 @@ export function SdmBelajarPage() {
               onSelect={(i) => controller.animateTo(i)}
             />
             <div className="belajar-area">
-              {count === 0 && <MissingCatalogue load={load} onRetry={() => fill(categories)} />}
+              {count === 0 && <MissingCatalogue load={load} onRetry={() => load.retry()} />}
               {count > 0 && (
                 <Swiper
                   className="belajar-swiper"
@@ -116,13 +114,6 @@ export function SdmBelajarPage() {
       </IonContent>
     </IonPage>
   );
-}
-
-const hasCatalogue = (load: CatalogueLoad, count: number) => load.filled || count > 0;
-
-function fill(list: KategoriList): void {
-  // The outcome is shown from the load's state.
-  KategoriPembelajaranModel.fill(list).catch(() => {});
 }
 
 /** What stands in the area while there is no catalogue to show. */
