@@ -6,9 +6,13 @@ import type { NotificationStatus } from './loading_status';
 
 const isUnseen = (row: NotficationDB | undefined): boolean => row !== undefined && row.local !== row.server;
 
+/** How long a section's page stays on screen before its notices count as seen. */
+export const SEEN_AFTER_MS = 1000;
+
 /**
  * The notifications screen's state: the sections shown, one tab each, and which of them have
- * notices the member has not seen, as the notice store says. Opening a section's tab marks it seen.
+ * notices the member has not seen, as the notice store says. Opening a section's tab marks it seen,
+ * and so does keeping its page on screen for a moment.
  */
 export class NoticeBoard extends ObservableObject {
   /** The store's rows as last read by any board of the run: a failed read keeps those of the last good one. */
@@ -21,6 +25,11 @@ export class NoticeBoard extends ObservableObject {
   #seen: ReadonlySet<string> = new Set();
   readonly #status: NotificationStatus;
   #closed = false;
+  /** The read of this opening's rows. */
+  #opened: Promise<void> = Promise.resolve();
+  /** The section whose page is on screen; null while none is (the screen is covered or gone). */
+  #shown: number | null = null;
+  #dwell: ReturnType<typeof setTimeout> | undefined;
 
   constructor(sections: readonly BagianModel[], status: NotificationStatus) {
     super();
@@ -35,7 +44,7 @@ export class NoticeBoard extends ObservableObject {
   /** The screen is shown: the store's rows are read, then the markers show. */
   open(): void {
     this.#closed = false;
-    void this.loadData().then(() => {
+    this.#opened = this.loadData().then(() => {
       if (this.#closed) return;
       this.ready = true;
       this.update();
@@ -45,6 +54,31 @@ export class NoticeBoard extends ObservableObject {
   /** The screen is gone. */
   close(): void {
     this.#closed = true;
+    this.show(null);
+  }
+
+  /**
+   * Which section's page is on screen (null: none). One that stays there for SEEN_AFTER_MS is marked
+   * seen as a tap on its tab would, if it still has notices not seen; moving on before that marks nothing.
+   */
+  show(index: number | null): void {
+    if (index === this.#shown) return;
+    this.#shown = index;
+    this.#dwellOn();
+  }
+
+  #dwellOn(): void {
+    clearTimeout(this.#dwell);
+    const index = this.#shown;
+    if (index === null) return;
+    this.#dwell = setTimeout(() => void this.#dwelt(index), SEEN_AFTER_MS);
+  }
+
+  async #dwelt(index: number): Promise<void> {
+    // Markers are known only once the rows are in.
+    await this.#opened;
+    if (this.#closed || this.#shown !== index || !this.marked(this.sections[index]?.name ?? null)) return;
+    await this.markSeen(index);
   }
 
   /** Whether the section's tab shows the marker of notices not seen yet. */
@@ -70,6 +104,8 @@ export class NoticeBoard extends ObservableObject {
     this.#seen = new Set();
     this.update();
     await this.refreshBadge();
+    // New notices may have come into the page on screen: they count from now.
+    this.#dwellOn();
   }
 
   /** The member opened the tab of section `index`: its notices are marked seen in the store, then the badge follows. */

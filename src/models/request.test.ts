@@ -177,15 +177,35 @@ describe('judging a reply of a list request', () => {
 describe('judging the login reply', () => {
   const accepted = { error: false, token: 't', user: { name: 'A' } };
 
+  // What answered, and what the failure says of it: only no answer at all is a NetworkError.
+  const fault = (status: number, said: string | null = null) => ({ name: 'LoginFault', status, said });
   it.each([
-    { status: 401, body: { error: true }, failure: 'internet' },
-    { status: 500, body: accepted, failure: 'internet' },
-    { status: 401, body: '<html>401</html>', failure: ReplyFormatError },
-  ])('status $status with $body fails', async ({ status, body, failure }) => {
-    stub.answer({ status, body });
-    const run = UserModel.auth('1', 'pw');
-    if (typeof failure === 'string') await expect(run).rejects.toThrow(new Error(failure));
-    else await expect(run).rejects.toBeInstanceOf(failure);
+    {
+      why: 'a 401 that says why',
+      reply: { status: 401, body: { error: true, message: ' Akun tidak aktif ' } },
+      failure: fault(401, 'Akun tidak aktif'),
+    },
+    { why: 'a 401 that does not', reply: { status: 401, body: { error: true } }, failure: fault(401) },
+    { why: 'a blank message', reply: { status: 403, body: { message: '  ' } }, failure: fault(403) },
+    { why: 'a message that is no text', reply: { status: 422, body: { message: ['x'] } }, failure: fault(422) },
+    { why: 'an acceptance with another status', reply: { status: 500, body: accepted }, failure: fault(500) },
+    {
+      why: 'a 503 page',
+      reply: { status: 503, body: '<html>503</html>', contentType: 'text/html' },
+      failure: fault(503),
+    },
+    {
+      why: "a captive portal's 200 page",
+      reply: { body: '<html>Masuk</html>', contentType: 'text/html' },
+      failure: fault(200),
+    },
+    { why: 'a 200 that is no object', reply: { body: [accepted] }, failure: fault(200) },
+    { why: 'an acceptance without a member', reply: { body: { error: false, token: 't' } }, failure: fault(200) },
+    { why: 'no answer', reply: { reset: true }, failure: { name: 'NetworkError' } },
+  ])('$why fails as such', async ({ reply, failure }) => {
+    stub.answer(reply);
+    await expect(UserModel.auth('1', 'pw')).rejects.toMatchObject(failure);
+    expect(await SharedPref.read()).toBeNull();
   });
 
   it.each([

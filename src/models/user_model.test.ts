@@ -172,8 +172,12 @@ describe('logging in against the dev HR service', () => {
     expect(await SharedPref.read()).toEqual(full);
   });
 
-  it('fails with "internet" on status 401 and stores nothing', async () => {
-    await expect(UserModel.auth('85020003', demoPassword)).rejects.toThrow(new Error('internet'));
+  it("fails with the service's own line for an inactive account and stores nothing", async () => {
+    await expect(UserModel.auth('85020003', demoPassword)).rejects.toMatchObject({
+      name: 'LoginFault',
+      status: 401,
+      said: 'Akun tidak aktif',
+    });
     expect(await SharedPref.read()).toBeNull();
   });
 

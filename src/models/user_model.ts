@@ -13,6 +13,33 @@ const loginReply = z.object({
 
 const loginEnvelope = z.looseObject({ error: z.optional(z.unknown()) });
 
+/** What a reply of a failed login may say about it. */
+const loginNote = z.looseObject({ message: z.string() });
+
+/**
+ * The service answered the login, but with neither an acceptance nor a refusal: a status other than
+ * 200 (an inactive account, a fault behind the service), or a reply that is not the service's at all
+ * (a captive portal's page, JSON of another shape). `said` is the service's own line about it, when a
+ * reply of such a status carried a "message"; null otherwise.
+ */
+export class LoginFault extends Error {
+  override readonly name = 'LoginFault';
+
+  constructor(
+    readonly status: number,
+    readonly said: string | null = null,
+    options?: ErrorOptions,
+  ) {
+    super(`The login was answered with status ${status}`, options);
+  }
+}
+
+/** The non-empty "message" of a JSON object, trimmed; null for anything else. */
+function saidIn(body: unknown): string | null {
+  const message = loginNote.safeParse(body).data?.message.trim();
+  return message ? message : null;
+}
+
 /** The service turned the login away for too many attempts (status 429). */
 export class TooManyAttempts extends Error {
   override readonly name = 'TooManyAttempts';
@@ -125,8 +152,8 @@ export class UserModel extends ObservableObject {
 
   /**
    * Logs in: the new user (stored under "user" before this completes), or null when the service
-   * refuses, with nothing stored. Fails with `TooManyAttempts` on status 429, with "internet" on any
-   * other status than 200.
+   * refuses, with nothing stored. Fails with `TooManyAttempts` on status 429, with `NetworkError` when
+   * no answer came, and with `LoginFault` on any other answer that is neither.
    */
   static async auth(nrp: string, password: string): Promise<UserModel | null> {
     const deviceName = await DeviceId.getId();
@@ -140,15 +167,23 @@ export class UserModel extends ObservableObject {
         ],
       });
     } catch (e) {
+      if (!(e instanceof ReplyFormatError)) throw e;
       // A throttle in front of the service may answer with a page rather than JSON.
-      if (e instanceof ReplyFormatError && e.status === 429) throw new TooManyAttempts(null);
-      throw e;
+      if (e.status === 429) throw new TooManyAttempts(null);
+      throw new LoginFault(e.status, null, { cause: e });
     }
     const { status, body, headers } = reply;
     if (status === 429) throw new TooManyAttempts(retryAfterMs(headers?.get('Retry-After')));
-    if (status !== 200) throw new Error('internet');
-    if (loginEnvelope.parse(body).error !== false) return null;
-    const user = UserModel.createUserModelNormal(body);
+    if (status !== 200) throw new LoginFault(status, saidIn(body));
+    const envelope = loginEnvelope.safeParse(body);
+    if (!envelope.success) throw new LoginFault(status, null, { cause: envelope.error });
+    if (envelope.data.error !== false) return null;
+    let user: UserModel;
+    try {
+      user = UserModel.createUserModelNormal(body);
+    } catch (cause) {
+      throw new LoginFault(status, null, { cause });
+    }
     await SharedPref.save(user.toJson());
     return user;
   }

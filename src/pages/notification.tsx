@@ -12,6 +12,7 @@ import { NoticeBoard } from '../models/notice_board';
 import { useShared } from '../models/shared';
 import { useWatch } from '../platform/registry';
 import { CachedImage } from '../ui/cached_image';
+import { useIsTopPage } from '../ui/navigator';
 import { HtmlView } from '../ui/html_view';
 import { Constants } from '../constants';
 import { Background } from '../widgets/background';
@@ -21,7 +22,7 @@ import './notification.css';
 /** The same picture for every notice, on the service's own host. */
 const noticePicture = (): string => new URL('/images/media/img41.png', Constants.apiUrl).href;
 
-/** The notices of every section, one tab each; tapping a tab marks that section as seen. */
+/** The notices of every section, one tab each; tapping a tab, or staying on its page, marks that section as seen. */
 export function NotificationPage({ bagian: given }: { bagian: readonly BagianModel[] }) {
   const { notification } = useShared();
   const [board] = useState(() => new NoticeBoard(given, notification));
@@ -32,10 +33,16 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
   const swiper = useRef<SwiperClass | null>(null);
   const tabRow = useRef<HTMLDivElement | null>(null);
 
+  const onTop = useIsTopPage();
+
   useEffect(() => {
     board.open();
     return () => board.close();
   }, [board]);
+
+  // The board marks the page on screen as seen once it has stayed there a moment.
+  const count = board.sections.length;
+  useEffect(() => board.show(onTop && selected < count ? selected : null), [board, onTop, selected, count]);
 
   // Keeps the selected tab in view when a swipe moves it off the row.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { type KeyboardEvent, useReducer, useRef, useState } from 'react';
 import { IonContent } from '../ui/ionic/content';
 import { IonInput } from '../ui/ionic/input';
 import { IonPage } from '../ui/ionic/page';
@@ -10,7 +10,9 @@ import { PasswordInput } from '../widgets/password_input';
 import { loaderOverlay } from '../platform/loader_overlay';
 import { pageStack } from '../platform/page_stack';
 import { useExclusive } from '../platform/exclusive';
-import { TooManyAttempts } from '../models/user_model';
+import { drawnText } from '../platform/drawn_text';
+import { NetworkError } from '../platform/http';
+import { LoginFault, TooManyAttempts } from '../models/user_model';
 import { signIn } from '../models/session';
 import { useShared } from '../models/shared';
 import './sign_in.css';
@@ -19,6 +21,9 @@ import './sign_in.css';
 let _showpassword = false;
 
 const UNREACHABLE = 'Server tidak dapat dihubungi. Periksa koneksi internet Anda, lalu coba lagi.';
+const SERVICE_TROUBLE = 'Layanan SDM sedang bermasalah. Coba lagi nanti.';
+// The service's own line is one short sentence; a longer one is cut rather than laid out whole.
+const MAX_SAID_CHARS = 300;
 
 /** The line for a login turned away for too many attempts, with the wait the service asked for. */
 export function tooManyAttemptsText(retryAfterMs: number | null): string {
@@ -27,6 +32,21 @@ export function tooManyAttemptsText(retryAfterMs: number | null): string {
   const wait = s < 60 ? `${s} detik` : s < 3600 ? `${Math.ceil(s / 60)} menit` : `${Math.ceil(s / 3600)} jam`;
   return `Terlalu banyak percobaan masuk. Coba lagi dalam ${wait}.`;
 }
+
+/**
+ * The line for a login that got through to no user and no refusal: "no connection" only when nothing
+ * answered; a service that answered is quoted when it said why, else it is said to be in trouble.
+ */
+export function loginFailureText(e: unknown): string {
+  if (e instanceof TooManyAttempts) return tooManyAttemptsText(e.retryAfterMs);
+  if (e instanceof NetworkError) return UNREACHABLE;
+  if (e instanceof LoginFault && e.said !== null) return drawnText(e.said, MAX_SAID_CHARS);
+  return SERVICE_TROUBLE;
+}
+
+/** Enter typed in the text itself (not on the eye button), and not while an input method is composing. */
+const isEnter = (e: KeyboardEvent) =>
+  e.key === 'Enter' && e.target instanceof HTMLInputElement && !e.nativeEvent.isComposing;
 
 /** The refusal alert: an error mark on a dark yellow header, one "Ok"; a tap outside closes it too. */
 async function showRefusal(): Promise<void> {
@@ -44,10 +64,11 @@ async function showRefusal(): Promise<void> {
 
 export function SignInPage() {
   const { loading } = useShared();
-  const [nrp, setNrp] = useState('');
-  const [password, setPassword] = useState('');
+  // The fields' text as last typed, read when the form is sent: Enter may follow the last key before
+  // the screen has drawn again.
+  const typed = useRef({ nrp: '', password: '' });
   const [passwordInvalid, setPasswordInvalid] = useState(false);
-  // Why the last login got no answer: unreachable, or too many attempts; null when there is nothing to say.
+  // Why the last login came to nothing (other than a refusal); null when there is nothing to say.
   const [failure, setFailure] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -60,6 +81,7 @@ export function SignInPage() {
     loaderOverlay.show();
     loading.isLoading.value = true;
     setFailure(null);
+    const { nrp, password } = typed.current;
     const valid = password !== '';
     setPasswordInvalid(!valid);
     if (!valid) {
@@ -71,7 +93,7 @@ export function SignInPage() {
       accepted = await signIn(nrp, password);
     } catch (e) {
       done();
-      setFailure(e instanceof TooManyAttempts ? tooManyAttemptsText(e.retryAfterMs) : UNREACHABLE);
+      setFailure(loginFailureText(e));
       return;
     }
     if (!accepted) {
@@ -84,6 +106,7 @@ export function SignInPage() {
   };
   // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
   const submit = useExclusive(_submit);
+  const passwordField = useRef<HTMLIonInputElement>(null);
 
   return (
     <IonPage>
@@ -105,13 +128,26 @@ export function SignInPage() {
               labelPlacement="floating"
               placeholder="Masukkan NRP / NIP"
               autocomplete="username"
-              onIonInput={(e) => setNrp(String(e.detail.value ?? ''))}
+              enterkeyhint="next"
+              onIonInput={(e) => (typed.current.nrp = String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (!isEnter(e)) return;
+                e.preventDefault();
+                void passwordField.current?.setFocus();
+              }}
             />
             <div>
               <PasswordInput
+                ref={passwordField}
+                enterkeyhint="go"
+                onKeyDown={(e) => {
+                  if (!isEnter(e)) return;
+                  e.preventDefault();
+                  void submit();
+                }}
                 shown={_showpassword}
                 invalid={passwordInvalid}
-                onText={setPassword}
+                onText={(text) => (typed.current.password = text)}
                 onToggle={() => {
                   _showpassword = !_showpassword;
                   redraw();

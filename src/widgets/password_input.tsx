@@ -1,3 +1,4 @@
+import type { KeyboardEventHandler, Ref } from 'react';
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonInput } from '../ui/ionic/input';
@@ -10,14 +11,24 @@ export function PasswordInput({
   onToggle,
   onText,
   invalid,
+  ref,
+  enterkeyhint,
+  onKeyDown,
 }: {
   shown: boolean;
   onToggle: () => void;
   onText?: (text: string) => void;
   invalid?: boolean;
+  ref?: Ref<HTMLIonInputElement>;
+  /** What the on-screen keyboard's Enter key says it does. */
+  enterkeyhint?: 'done' | 'go' | 'next';
+  onKeyDown?: KeyboardEventHandler<HTMLIonInputElement>;
 }) {
   return (
     <IonInput
+      ref={ref}
+      enterkeyhint={enterkeyhint}
+      onKeyDown={onKeyDown}
       className={invalid ? 'ion-invalid ion-touched' : undefined}
       fill="outline"
       label="Kata Sandi"

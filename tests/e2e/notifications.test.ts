@@ -37,6 +37,14 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   await cdp.detach();
 }
 
+/**
+ * Stops the page's timers a little ahead of its own time (a target its clock has passed meanwhile
+ * would be refused); from then on they run only as far as the test moves them.
+ */
+async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 const ALL = ['Bagian Dalpers', 'Bagian Binkar', 'Bagian Watpers', 'Bagian Psikologi', 'Subbag Renmin'];
 
 test.describe('notifications tab', () => {
@@ -45,11 +53,16 @@ test.describe('notifications tab', () => {
     app,
   }) => {
     // The service's section ids (11…) are not the store's row ids (1…).
+    await page.clock.install();
     await openApp(page, app);
     await signIn(page);
     await expect(badge(page)).toBeVisible();
     const picture = page.waitForResponse((r) => r.url() === `${app.service.url}/images/media/img41.png` && r.ok());
-    await openNotifications(page);
+    // The page's timers wait for the test: the first page's moment on screen passes when it says.
+    await holdClock(page);
+    await bottomBar(page).getByRole('button', { name: 'Notification' }).click();
+    await page.clock.runFor(300);
+    await expect(tabRow(page)).toHaveAttribute('aria-busy', 'false');
 
     await expect(tabRow(page).getByRole('tab')).toHaveText(ALL);
     await expectMarked(page, ['Bagian Dalpers', 'Bagian Binkar', 'Bagian Watpers', 'Subbag Renmin']);
@@ -59,10 +72,14 @@ test.describe('notifications tab', () => {
     await expect(first.getByRole('article').first()).toContainText('Surat telegram mutasi');
     await picture;
 
-    // The tab already selected is marked as seen only when tapped.
-    await tab(page, 'Bagian Dalpers').click();
+    // The page shown on opening counts as seen once it has been on screen for a moment (it came up
+    // within the first 300 ms).
+    await page.clock.runFor(500);
+    await expectMarked(page, ['Bagian Dalpers', 'Bagian Binkar', 'Bagian Watpers', 'Subbag Renmin']);
+    await page.clock.runFor(600);
     await expectMarked(page, ['Bagian Binkar', 'Bagian Watpers', 'Subbag Renmin']);
     await expect(badge(page)).toBeVisible();
+    await page.clock.resume();
 
     await tab(page, 'Subbag Renmin').click();
     await expect(tab(page, 'Subbag Renmin')).toHaveAttribute('aria-selected', 'true');
@@ -88,19 +105,30 @@ test.describe('notifications tab', () => {
     await expectMarked(page, []);
   });
 
-  test('swiping to a page moves the tab but marks nothing; a long page scrolls', async ({ page, app }) => {
+  test('a page swiped away within a moment stays unseen, the page swiped to counts once it stays; a long page scrolls', async ({
+    page,
+    app,
+  }) => {
     const notice = app.service.db.prepare('INSERT INTO notices (section_id, text) VALUES (?, ?)');
     for (let i = 1; i <= 12; i++) notice.run(12, `<p>Pengumuman tambahan ${i} untuk seluruh personel.</p>`);
+    await page.clock.install();
     await openApp(page, app);
     await signIn(page);
-    await openNotifications(page);
+    await holdClock(page);
+    await bottomBar(page).getByRole('button', { name: 'Notification' }).click();
+    await page.clock.runFor(300);
+    await expect(tabRow(page)).toHaveAttribute('aria-busy', 'false');
     await expectMarked(page, ['Bagian Dalpers', 'Bagian Binkar', 'Bagian Watpers', 'Subbag Renmin']);
 
+    // The first page came up within those 300 ms: its moment is 700 ms or more away when the finger moves.
+    await page.clock.resume();
     await drag(page, panel(page, 'Bagian Dalpers'), -0.75, 0);
     await expect(tab(page, 'Bagian Binkar')).toHaveAttribute('aria-selected', 'true');
     const binkar = panel(page, 'Bagian Binkar');
     await expect(binkar).toContainText('Usulan kenaikan pangkat');
     await expect(binkar).toBeInViewport({ ratio: 0.9 });
+    // The page swiped to counts once it has stayed; the first one, whose moment came sooner, never does.
+    await expectMarked(page, ['Bagian Dalpers', 'Bagian Watpers', 'Subbag Renmin']);
 
     // Up and down the page is a scroll, not a swipe.
     await drag(page, binkar, 0, -0.6);
@@ -109,17 +137,17 @@ test.describe('notifications tab', () => {
 
     await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
     await openNotifications(page);
-    await expectMarked(page, ['Bagian Dalpers', 'Bagian Binkar', 'Bagian Watpers', 'Subbag Renmin']);
+    await expectMarked(page, ['Bagian Dalpers', 'Bagian Watpers', 'Subbag Renmin']);
     await expect(badge(page)).toBeVisible();
   });
 
   test('a later load that reports a new notice lights the badge and the marker again', async ({ page, app }) => {
-    app.service.db.exec('DELETE FROM notices WHERE section_id <> 11');
+    app.service.db.exec('DELETE FROM notices WHERE section_id <> 12');
     await openApp(page, app);
     await signIn(page);
     await openNotifications(page);
-    await expectMarked(page, ['Bagian Dalpers']);
-    await tab(page, 'Bagian Dalpers').click();
+    await expectMarked(page, ['Bagian Binkar']);
+    await tab(page, 'Bagian Binkar').click();
     await expectMarked(page, []);
     await expect(badge(page)).toHaveCount(0);
 

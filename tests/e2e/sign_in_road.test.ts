@@ -69,6 +69,37 @@ test.describe('signed out', () => {
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
   });
 
+  // A service that answered is never called unreachable: it is quoted when it said why.
+  const answered = [
+    { why: 'a 401 that says why (an inactive account)', nrp: '85020003', fault: null, line: 'Akun tidak aktif' },
+    {
+      why: 'a 503 page',
+      nrp: DEMO_NRP,
+      fault: { kind: 'reply', status: 503, body: '<html><body>Service Unavailable</body></html>' },
+      line: 'Layanan SDM sedang bermasalah. Coba lagi nanti.',
+    },
+    {
+      why: "a captive portal's page with status 200",
+      nrp: DEMO_NRP,
+      fault: { kind: 'reply', body: '<html><body>Masuk ke jaringan Wi-Fi</body></html>' },
+      line: 'Layanan SDM sedang bermasalah. Coba lagi nanti.',
+    },
+  ] as const;
+  for (const c of answered) {
+    test(`${c.why} is told as such, and the fields keep their text`, async ({ page, app }) => {
+      await openApp(page, app);
+      await openSignIn(page);
+      if (c.fault) app.service.setFault('/api/login', c.fault);
+      await fillSignIn(page, c.nrp, TEST_PASSWORD);
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await expect(page.getByRole('alert')).toHaveText(c.line);
+      await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.getByLabel('NRP / NIP', { exact: true })).toHaveValue(c.nrp);
+      await expect(page.getByLabel('Kata Sandi', { exact: true })).toHaveValue(TEST_PASSWORD);
+    });
+  }
+
   test('a login turned away for too many attempts says so and when to try again, not "no connection"', async ({
     page,
     app,
@@ -200,6 +231,27 @@ test.describe('signing in and out', () => {
 test.describe('one submission at a time', () => {
   const served = (app: { service: { requests(): readonly { path: string }[] } }, path: string) =>
     app.service.requests().filter((r) => r.path === path).length;
+
+  test('Enter in the NRP field goes on to the password, and Enter there signs in once, pressed twice', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await openSignIn(page);
+    const nrp = page.getByLabel('NRP / NIP', { exact: true });
+    await nrp.fill(DEMO_NRP);
+    await nrp.press('Enter');
+    await expect(page.getByLabel('Kata Sandi', { exact: true })).toBeFocused();
+    expect(served(app, '/api/login')).toBe(0);
+
+    await page.keyboard.type(TEST_PASSWORD);
+    // The login stays on its way while the key is pressed again.
+    app.service.setFault('/api/login', { kind: 'delay', ms: 800 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    expect(served(app, '/api/login')).toBe(1);
+  });
 
   test('Enter pressed three times on "Masuk" sends one login and builds one dashboard', async ({ page, app }) => {
     await openApp(page, app);
