@@ -24,6 +24,24 @@ export function sanitizeHtml(html: string | null | undefined): string {
   });
 }
 
+/**
+ * Puts every table of a clean fragment in a box of its own: a table keeps its words whole, so it may be
+ * wider than the view, and then only its box scrolls sideways (by keyboard too: the box takes the focus).
+ */
+function boxTables(clean: string): string {
+  if (!clean.includes('<table')) return clean;
+  const fragment = document.createElement('template');
+  fragment.innerHTML = clean;
+  for (const table of fragment.content.querySelectorAll('table')) {
+    const box = document.createElement('div');
+    box.className = 'html-view-table';
+    box.tabIndex = 0;
+    table.replaceWith(box);
+    box.append(table);
+  }
+  return fragment.innerHTML;
+}
+
 // Links and pictures in the fragment are inert: a tap never navigates the app.
 function swallow(e: MouseEvent<HTMLDivElement>): void {
   if ((e.target as Element).closest('a, area, img')) e.preventDefault();
@@ -31,7 +49,7 @@ function swallow(e: MouseEvent<HTMLDivElement>): void {
 
 /** Renders a sanitised HTML fragment with the default styling. */
 export function HtmlView({ html, className }: { html: string | null | undefined; className?: string }) {
-  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  const clean = useMemo(() => boxTables(sanitizeHtml(html)), [html]);
   return (
     <div
       className={`html-view${className ? ' ' + className : ''}`}
