@@ -73,7 +73,9 @@ export function Dashboard({ startTab }: { startTab: number }) {
 
   return (
     <IonPage
-      className={`dashboard${offline ? ' dashboard-offline' : ''}${sessionEnded ? ' dashboard-session-ended' : ''}`}
+      className={`dashboard${signedIn ? ' dashboard-signed-in' : ''}${offline ? ' dashboard-offline' : ''}${
+        sessionEnded ? ' dashboard-session-ended' : ''
+      }`}
     >
       {offline && <OfflineBanner />}
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}

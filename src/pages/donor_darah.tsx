@@ -18,6 +18,8 @@ import { RowEstimate } from '../ui/row_estimate';
 import { SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
 
+const GROUP_SHEET = { htmlAttributes: { 'aria-label': 'Golongan Darah' } };
+
 /** The blood-donor directory. */
 export function DonorDarahPage() {
   const [dir] = useState(() => new DonorDirectory());
@@ -37,7 +39,11 @@ export function DonorDarahPage() {
               className="donor-select"
               aria-label="Golongan Darah"
               placeholder="Silahkan Pilih Golongan Darah"
-              interface="popover"
+              // A sheet of choices: the popover's list holds its radio group inside a list, which
+              // assistive technology cannot make sense of.
+              interface="action-sheet"
+              interfaceOptions={GROUP_SHEET}
+              cancelText="Batal"
               justify="space-between"
               fill="outline"
               // The choice is shown as text and the control itself keeps no value, so that choosing

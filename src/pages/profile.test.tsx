@@ -7,7 +7,28 @@ import { loaderOverlay } from '../platform/loader_overlay';
 import { pageStack } from '../platform/page_stack';
 import { shared } from '../models/shared';
 import { UserModel } from '../models/user_model';
-import { ProfilePage } from './profile';
+import { ProfilePage, shownDate } from './profile';
+
+describe('the birth date', () => {
+  it.each([
+    ['1987-05-14', '14 Mei 1987'],
+    ['2000-02-29', '29 Februari 2000'],
+    ['1999-12-01', '1 Desember 1999'],
+    ['1987-01-31', '31 Januari 1987'],
+    ['1987-02-30', '1987-02-30'],
+    ['1900-02-29', '1900-02-29'],
+    ['1987-13-01', '1987-13-01'],
+    ['1987-5-14', '1987-5-14'],
+    ['1987-05-14T08:00:00Z', '1987-05-14T08:00:00Z'],
+    ['14/05/1987', '14/05/1987'],
+    ['', ''],
+    ['-', '-'],
+    [null, '-'],
+    [undefined, '-'],
+  ])('%j is shown as %j', (value, shown) => {
+    expect(shownDate(value)).toBe(shown);
+  });
+});
 
 describe('"Keluar"', () => {
   beforeEach(() => {

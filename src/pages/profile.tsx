@@ -34,6 +34,18 @@ export function fillDefaults(user: UserModel): boolean {
   return changed;
 }
 
+const longDate = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** A date of the service ("1987-05-14") as the member reads it ("14 Mei 1987"); other text as it is. */
+export function shownDate(value: string | null | undefined): string {
+  if (value == null) return '-';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  // Only a day of the calendar: "1987-02-30" would come back as another day, or none.
+  const day = new Date(`${value}T00:00:00Z`);
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== value) return value;
+  return longDate.format(day);
+}
+
 /** The profile tab of a signed-in member. */
 export function ProfilePage() {
   const { loading, user } = useShared();
@@ -57,7 +69,7 @@ export function ProfilePage() {
   });
 
   const cards = [
-    { icon: giftOutline, label: 'Tanggal Lahir', value: user.birthdate },
+    { icon: giftOutline, label: 'Tanggal Lahir', value: shownDate(user.birthdate) },
     { icon: personCircleOutline, label: 'NRP / NIP', value: user.nrp },
     { icon: mailOutline, label: 'E-mail', value: user.email },
     { icon: phonePortraitOutline, label: 'Nomor Handphone', value: user.nomor_hp },

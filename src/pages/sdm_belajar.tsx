@@ -215,7 +215,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onTog
   const id = useId();
   return (
     <section className={`belajar-panel${open ? ' belajar-panel-open' : ''}`}>
-      <h3 className="belajar-panel-heading">
+      <h2 className="belajar-panel-heading">
         <button
           type="button"
           className="belajar-panel-header"
@@ -227,7 +227,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onTog
           <span className="belajar-panel-title">{drawnText(sub.name)}</span>
           <IonIcon className="belajar-panel-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
-      </h3>
+      </h2>
       <div className="belajar-panel-body" id={`${id}-body`} role="region" aria-labelledby={`${id}-header`}>
         <div className="belajar-panel-clip">
           <ol className="belajar-items">

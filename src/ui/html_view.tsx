@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { Constants } from '../constants';
 import './html_view.css';
@@ -116,6 +116,21 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return purifier.sanitize(html ?? '', CONFIG);
 }
 
+/**
+ * Puts every table of a clean fragment in a box of its own: a table keeps its words whole, so it may be
+ * wider than the view, and then only its box scrolls sideways (by keyboard too: the box takes the focus).
+ */
+function boxTables(view: HTMLElement): void {
+  for (const table of view.querySelectorAll('table')) {
+    if (table.parentElement?.classList.contains('html-view-table')) continue;
+    const box = document.createElement('div');
+    box.className = 'html-view-table';
+    box.tabIndex = 0;
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
 // Links and pictures in the fragment are inert: a tap never navigates the app.
 function swallow(e: MouseEvent<HTMLDivElement>): void {
   if ((e.target as Element).closest('a, area, img')) e.preventDefault();
@@ -125,8 +140,15 @@ function swallow(e: MouseEvent<HTMLDivElement>): void {
 export function HtmlView({ html, className }: { html: string | null | undefined; className?: string }) {
   // A trusted value where the browser has Trusted Types, so the markup reaches the page only this way.
   const clean = useMemo(() => purifier.sanitize(html ?? '', { ...CONFIG, RETURN_TRUSTED_TYPE: true }), [html]);
+  const view = useRef<HTMLDivElement | null>(null);
+  // The boxes are added to the drawn fragment, not to its markup: markup of our own would need a sink
+  // of its own.
+  useLayoutEffect(() => {
+    if (view.current) boxTables(view.current);
+  }, [clean]);
   return (
     <div
+      ref={view}
       className={`html-view${className ? ' ' + className : ''}`}
       onClickCapture={swallow}
       onAuxClickCapture={swallow}

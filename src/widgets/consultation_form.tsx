@@ -105,7 +105,11 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
                 className={`consultation-select${errors.topic ? ' consultation-invalid' : ''}`}
                 aria-label={kind.topicLabel}
                 placeholder={kind.topicHint}
-                interface="popover"
+                // A sheet of choices named like the field: the popover's list nests its radio group in a
+                // list, which assistive technology cannot make sense of.
+                interface="action-sheet"
+                interfaceOptions={{ htmlAttributes: { 'aria-label': kind.topicLabel } }}
+                cancelText="Batal"
                 justify="space-between"
                 fill="outline"
                 value={selectedProblem ?? undefined}
