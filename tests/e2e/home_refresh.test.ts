@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, bottomBar, signIn, type AppUnderTest } from './support/fixtures';
+import { pull } from './support/screen';
 
 const ENDPOINTS = ['bagian', 'sdmterkini', 'applications', 'settings', 'pembelajaran', 'sliders'];
 
@@ -32,20 +33,6 @@ async function copiesKept(page: Page): Promise<void> {
       ),
     );
   await expect.poll(kept).toHaveLength(4);
-}
-
-/** A finger pulling the page down from the top of `target`. */
-async function pull(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**

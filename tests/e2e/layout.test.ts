@@ -6,6 +6,7 @@ import {
   behindText,
   lowestContrast,
   overlap,
+  pull,
   scrollToEnd,
   textBoxes,
   withNotch,
@@ -24,20 +25,6 @@ async function picturesDrawn(page: Page): Promise<void> {
       ),
     );
   await expect.poll(drawn).toBe(true);
-}
-
-/** A finger pulling the page down from near the top of `target`. */
-async function pull(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**

@@ -1,17 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, bottomBar, signIn } from './support/fixtures';
+import { NOTCH, withNotch } from './support/screen';
 
-// A phone of the design's size with a notch and a home indicator.
+// The design's screen size.
 const WIDTH = 375;
 const HEIGHT = 812;
-const TOP = 44;
-const BOTTOM = 34;
-
-/** The browser reports the insets as a phone would: env(safe-area-inset-*) and so Ionic's variables. */
-async function withNotch(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } });
-}
+const { top: TOP, bottom: BOTTOM } = NOTCH;
 
 /** The element lies wholly between the notch and the home indicator, and within the screen's sides. */
 async function expectInSafeArea(target: Locator): Promise<void> {

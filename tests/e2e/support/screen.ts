@@ -166,3 +166,17 @@ export function contrast([r, g, b, a]: Rgba, background: number): number {
 
 /** The lowest contrast of the text against anything behind it. */
 export const lowestContrast = (t: TextOnScreen): number => Math.min(...t.behind.map((p) => contrast(t.colour, p)));
+
+/** A finger pulling the page down from near the top of `target`. */
+export async function pull(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
