@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { log } from '../platform/log';
 import { ObservableValue } from '../platform/registry';
 
 const PREFIX = 'copy:';
@@ -20,7 +21,8 @@ export interface KeptReply {
   savedAt: number | null;
 }
 
-const keyOf = (path: string, { memberOnly = false }: CopyOptions): string =>
+/** The key a list's copy is kept under, by which the notes of the lists in use name it too. */
+export const copyKey = (path: string, { memberOnly = false }: CopyOptions = {}): string =>
   (memberOnly ? MEMBER_PREFIX : PREFIX) + path;
 
 function unwrap(stored: unknown): KeptReply {
@@ -49,13 +51,58 @@ export function oldestContentTime(times: ReadonlyMap<string, number | null>): nu
 
 /** Whether anything has been noted for the list of `path` in this run. */
 export const hasContentTime = (path: string, options: CopyOptions): boolean =>
-  contentTimes.value.has(keyOf(path, options));
+  contentTimes.value.has(copyKey(path, options));
 
 /** Notes when the list of `path` now in use was received (null: a copy kept without its time). */
 export function noteContentTime(path: string, options: CopyOptions, at: number | null): void {
-  const key = keyOf(path, options);
+  const key = copyKey(path, options);
   if (contentTimes.value.has(key) && contentTimes.value.get(key) === at) return;
   contentTimes.value = new Map(contentTimes.value).set(key, at);
+}
+
+/**
+ * The lists in use that were drawn from a kept copy, by copy key: false while their fresh reply is
+ * awaited, true once the fresh request failed (the copy then stays on show, as old as it is).
+ */
+export const keptInUse = new ObservableValue<ReadonlyMap<string, boolean>>(new Map());
+
+function setKept(key: string, failed: boolean | undefined): void {
+  const now = keptInUse.value.get(key);
+  if (now === failed) return;
+  const next = new Map(keptInUse.value);
+  if (failed === undefined) next.delete(key);
+  else next.set(key, failed);
+  keptInUse.value = next;
+}
+
+/** The list of `key` in use is a fresh reply. */
+export const noteFresh = (key: string): void => setKept(key, undefined);
+
+/** The list of `key` in use is a kept copy; `failed`: because its fresh request failed. */
+export const noteKept = (key: string, failed: boolean): void => setKept(key, failed);
+
+/** The fresh reply of the list of `key` could not be had: a kept copy in use is now known to be old. */
+export function noteNotRenewed(key: string): void {
+  if (keptInUse.value.has(key)) setKept(key, true);
+}
+
+/**
+ * When the oldest of the lists `keys` in use was received, once one of them is a kept copy whose
+ * fresh request failed (null: a time not known); undefined while none is.
+ */
+export function outdatedSince(
+  keys: readonly string[],
+  kept: ReadonlyMap<string, boolean> = keptInUse.value,
+  times: ReadonlyMap<string, number | null> = contentTimes.value,
+): number | null | undefined {
+  if (!keys.some((key) => kept.get(key) === true)) return undefined;
+  return oldestContentTime(new Map([...times].filter(([key]) => keys.includes(key)))) ?? null;
+}
+
+/** Drops the notes of a member's lists. */
+function forgetMemberLists<T>(notes: ObservableValue<ReadonlyMap<string, T>>): void {
+  const kept = [...notes.value].filter(([key]) => !key.startsWith(MEMBER_PREFIX));
+  if (kept.length !== notes.value.size) notes.value = new Map(kept);
 }
 
 /**
@@ -67,7 +114,7 @@ export class OfflineCopy {
   static async save(path: string, body: unknown, options: CopyOptions = {}, now = Date.now()): Promise<void> {
     try {
       await Preferences.set({
-        key: keyOf(path, options),
+        key: copyKey(path, options),
         value: JSON.stringify({ format: FORMAT, savedAt: now, body }),
       });
     } catch {
@@ -75,14 +122,28 @@ export class OfflineCopy {
     }
   }
 
-  /** The kept reply with its time, or undefined when there is none or it cannot be read. */
+  /** The kept reply with its time, or undefined when there is none or it cannot be read; one that cannot is removed. */
   static async readKept(path: string, options: CopyOptions = {}): Promise<KeptReply | undefined> {
+    let value: string | null;
     try {
-      const { value } = await Preferences.get({ key: keyOf(path, options) });
-      return value === null ? undefined : unwrap(JSON.parse(value) as unknown);
+      ({ value } = await Preferences.get({ key: copyKey(path, options) }));
     } catch {
+      // The store itself failed: the copy may be sound, and is read again next time.
       return undefined;
     }
+    if (value === null) return undefined;
+    try {
+      return unwrap(JSON.parse(value) as unknown);
+    } catch (e) {
+      await OfflineCopy.drop(path, options, e);
+      return undefined;
+    }
+  }
+
+  /** Removes a copy that cannot be read, which would otherwise be read (and fail) at every start. */
+  static async drop(path: string, options: CopyOptions, cause: unknown): Promise<void> {
+    log.warn(`The kept copy of ${path} cannot be read and is removed`, cause);
+    await OfflineCopy.remove(path, options);
   }
 
   static async read(path: string, options: CopyOptions = {}): Promise<unknown> {
@@ -91,7 +152,7 @@ export class OfflineCopy {
 
   static async remove(path: string, options: CopyOptions = {}): Promise<void> {
     try {
-      await Preferences.remove({ key: keyOf(path, options) });
+      await Preferences.remove({ key: copyKey(path, options) });
     } catch {
       // It is read again next time and dropped then.
     }
@@ -99,8 +160,8 @@ export class OfflineCopy {
 
   /** Removes every copy of a member's replies. */
   static async removeMemberCopies(): Promise<void> {
-    const kept = [...contentTimes.value].filter(([key]) => !key.startsWith(MEMBER_PREFIX));
-    if (kept.length !== contentTimes.value.size) contentTimes.value = new Map(kept);
+    forgetMemberLists(contentTimes);
+    forgetMemberLists(keptInUse);
     try {
       const { keys } = await Preferences.keys();
       const mine = keys.filter((k) => k.startsWith(MEMBER_PREFIX) || OLD_MEMBER_KEYS.includes(k));

@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 import { optText } from './fields';
-import { fetchList, listOf, readCopy, type JsonObject, type Kept } from './request';
+import { fetchList, keptList, listOf, readCopy, type JsonObject, type Kept } from './request';
+
+const PATH = 'applications';
 
 const aplikasiJson = z.object({ name: optText, image: optText, link: optText });
 
@@ -21,13 +23,16 @@ export class AplikasiSdmModel {
     return { name: this.name, image: this.image, link: this.link };
   }
 
+  /** The applications as the notes of the lists in use name them. */
+  static readonly keptList = keptList(PATH);
+
   /** The applications in the service's order, or null when refused. */
   static getAplikasiSdm(): Promise<AplikasiSdmModel[] | null> {
-    return fetchList('applications', AplikasiSdmModel.fromJson, { keepCopy: true });
+    return fetchList(PATH, AplikasiSdmModel.fromJson, { keepCopy: true });
   }
 
   /** The applications of the last reply kept on the device, if any. */
   static keptAplikasiSdm(): Promise<Kept<AplikasiSdmModel[]> | undefined> {
-    return readCopy('applications', listOf(AplikasiSdmModel.fromJson));
+    return readCopy(PATH, listOf(AplikasiSdmModel.fromJson));
   }
 }

@@ -1,7 +1,9 @@
 import * as z from 'zod/mini';
 import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { optInt, optList, optText } from './fields';
-import { fetchData, jsonObject, objectList, readCopy, type JsonObject, type Kept } from './request';
+import { fetchData, jsonObject, keptList, objectList, readCopy, type JsonObject, type Kept } from './request';
+
+const PATH = 'bagian';
 
 // Sent as a JSON string of decimal digits; a number, null or any other text fails the reply.
 const digits = z.pipe(
@@ -85,6 +87,9 @@ export class BagianModel {
     };
   }
 
+  /** The sections as the notes of the lists in use name them. */
+  static readonly keptList = keptList(PATH);
+
   /**
    * The sections, or null when refused. Before completing, each section's notice count has been
    * written to the local store, so a look at the store right after sees this reply's counts.
@@ -101,14 +106,14 @@ export class BagianModel {
    * them before the store has their counts; `stored` settles once it has, and fails as the write does.
    */
   static async fetchBagian(): Promise<{ sections: BagianModel[]; stored: Promise<boolean> } | null> {
-    const decoded = await fetchData('bagian', bagianReply, { keepCopy: true });
+    const decoded = await fetchData(PATH, bagianReply, { keepCopy: true });
     if (decoded === null) return null;
     return { sections: decoded.sections, stored: new DatabaseHandler().statusNotification(decoded.rows) };
   }
 
   /** The sections of the last reply kept on the device, if any; the notice store is left alone. */
   static async keptBagian(): Promise<Kept<BagianModel[]> | undefined> {
-    const kept = await readCopy('bagian', bagianReply);
+    const kept = await readCopy(PATH, bagianReply);
     return kept && { value: kept.value?.sections ?? null, savedAt: kept.savedAt };
   }
 }

@@ -10,7 +10,8 @@ const { DatabaseHandler } = await import('../services/database_handler');
 const { setSqlOpener } = await import('../platform/sqlite_select');
 const { nodeSqlOpener } = await import('../platform/sqlite_node');
 const { resetConnectivity } = await import('../platform/connectivity');
-const { contentTimes } = await import('../controllers/offline_copy');
+const { contentTimes, keptInUse, outdatedSince } = await import('../controllers/offline_copy');
+const { captureLog } = await import('../platform/log');
 type Feed = InstanceType<typeof HomeFeed>;
 
 const refused: Answer = { body: { error: true } };
@@ -50,7 +51,10 @@ const lists = (feed: Feed) => ({
 });
 
 /** The app starts again: none of the lists has come in this run yet, so the kept copies count. */
-const nextStart = () => (contentTimes.value = new Map());
+const nextStart = () => {
+  contentTimes.value = new Map();
+  keptInUse.value = new Map();
+};
 
 /** A reply held back until the test lets it go. */
 function held(answer: Answer) {
@@ -74,6 +78,7 @@ describe('the home feed', () => {
     feeds.splice(0).forEach((f) => f.close());
     resetConnectivity();
     vi.restoreAllMocks();
+    DatabaseHandler.timeLimitMs = 5_000;
   });
 
   it.each([
@@ -217,6 +222,46 @@ describe('the home feed', () => {
     gate.release();
     await load;
     expect(lists(feed)).toEqual({ news: ['Berita Baru'], apps: ['SIMPEG Baru'], bagian: ['Bagian Dalpers'] });
+  });
+
+  it('ends its load with the sections drawn and the failure logged when the notice store never answers', async () => {
+    DatabaseHandler.timeLimitMs = 20;
+    vi.spyOn(DatabaseHandler.prototype, 'initializeDB').mockReturnValue(new Promise(() => {}));
+    const lines: string[] = [];
+    const restore = captureLog((_level, line) => lines.push(line));
+    answers(everything);
+    const feed = newFeed();
+    try {
+      await feed.open();
+    } finally {
+      restore();
+    }
+    expect(lists(feed).bagian).toEqual(['Bagian Dalpers']);
+    expect(lines).toContainEqual(expect.stringMatching(/^Sections: The notice store did not answer/));
+  });
+
+  it('once its load fails, tells that the kept copies on show are old, those of the lists never asked for too, until a load brings them', async () => {
+    answers(everything);
+    await newFeed().open();
+    // The copies are written on the side of the replies.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    nextStart();
+
+    answers({ ...everything, sdmterkini: webPage });
+    const feed = newFeed();
+    await feed.open();
+    await vi.waitFor(() => expect(feed.copiesLooked).toBe(true));
+    expect(asked()).toEqual(['sdmterkini']);
+    expect(Object.fromEntries(keptInUse.value)).toEqual({
+      'copy:sdmterkini': true,
+      'copy:applications': true,
+      'copy:bagian': true,
+    });
+    expect(outdatedSince(feed.keptLists)).toEqual(expect.any(Number));
+
+    answers(everything);
+    await feed.refresh();
+    expect(outdatedSince(feed.keptLists)).toBeUndefined();
   });
 
   it('has a load started before the tab is drawn taken over by the tab: each list is asked for once, and the copies read once', async () => {

@@ -1,9 +1,11 @@
 import { SdmTerkiniModel } from './sdm_terkini_model';
 import { AplikasiSdmModel } from './aplikasi_sdm_model';
 import { BagianModel } from './bagian_model';
+import { ImageSlider } from './image_slider_model';
 import type { LoadingStatus, NotificationStatus } from './loading_status';
 import { SliderList } from './slider_list';
 import { shared } from './shared';
+import { noteNotRenewed } from '../controllers/offline_copy';
 import { ObservableObject, registry } from '../platform/registry';
 import { LatestRun } from '../platform/latest';
 import { loadStep } from '../platform/retry';
@@ -12,6 +14,14 @@ import { log } from '../platform/log';
 
 /** The parts of the home tab that are drawn from a list of their own. */
 export type HomePart = 'news' | 'apps' | 'bagian' | 'slider';
+
+/** The list each part is drawn from, as the notes of the lists in use name it. */
+const keptLists: Readonly<Record<HomePart, string>> = {
+  news: SdmTerkiniModel.keptList,
+  apps: AplikasiSdmModel.keptList,
+  bagian: BagianModel.keptList,
+  slider: ImageSlider.keptList,
+};
 
 /** Where an in-app news item leads: one of the loaded sections, opened at one of its sub-sections. */
 export interface SectionTarget {
@@ -56,6 +66,8 @@ export class HomeFeed extends ObservableObject {
   #started = false;
   /** A load started before the tab was first drawn, until the tab takes it over. */
   #early = false;
+  /** The latest load has run to its end (it was neither replaced nor stopped). */
+  #ended = false;
 
   constructor(
     readonly loading: LoadingStatus,
@@ -69,6 +81,9 @@ export class HomeFeed extends ObservableObject {
   get fromCopy(): ReadonlySet<HomePart> {
     return this.#fromCopy;
   }
+
+  /** The lists the tab draws, as the notes of the lists in use name them: the tab tells how old they are. */
+  readonly keptLists: readonly string[] = Object.values(keptLists);
 
   /**
    * Starts the first load and the read of the kept copies before the tab is drawn, when the app opens
@@ -144,6 +159,7 @@ export class HomeFeed extends ObservableObject {
   async #run(signal: AbortSignal): Promise<void> {
     this.loading.isLoading.value = true;
     this.running = true;
+    this.#ended = false;
     this.update();
     // The sections are drawn as soon as they are read; their notice counts reach the store meanwhile.
     let stored: Promise<unknown> = Promise.resolve();
@@ -195,12 +211,25 @@ export class HomeFeed extends ObservableObject {
       // newer one replaced leaves the flag to that one.
       if (this.#runs.isLatest(signal)) {
         this.running = false;
+        this.#ended = !signal.aborted;
+        if (this.#ended) this.#copiesNotRenewed();
         this.update();
         this.loading.isLoading.value = false;
       }
       // A load ends once the store has the counts: a pull's badge look follows them.
       await stored;
       markFirstLoadEnded();
+    }
+  }
+
+  /**
+   * The tab's lists drawn from the kept copies that no reply of the run has replaced, once a load has
+   * ended: their requests failed or were never made, and the copies are as old as they are. The
+   * slider's pictures are its own load's.
+   */
+  #copiesNotRenewed(): void {
+    for (const part of this.#fromCopy) {
+      if (part !== 'slider' && !this.#fresh.has(part)) noteNotRenewed(keptLists[part]);
     }
   }
 
@@ -233,6 +262,8 @@ export class HomeFeed extends ObservableObject {
       .catch((e: unknown) => log.warn('Kept copies could not be read', e))
       .finally(() => {
         this.copiesLooked = true;
+        // A load that ended before the copies were read did not bring what they stand in for.
+        if (this.#ended) this.#copiesNotRenewed();
         this.update();
       });
     return this.#copiesRead;

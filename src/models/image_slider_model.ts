@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 import { optText } from './fields';
-import { fetchList, listOf, readCopy, type JsonObject, type Kept } from './request';
+import { fetchList, keptList, listOf, readCopy, type JsonObject, type Kept } from './request';
+
+const PATH = 'sliders';
 
 const imageSliderJson = z.object({ image: optText });
 
@@ -16,13 +18,16 @@ export class ImageSlider {
     return { image: this.image };
   }
 
+  /** The pictures as the notes of the lists in use name them. */
+  static readonly keptList = keptList(PATH);
+
   /** The slider's pictures in the service's order, or null when refused. */
   static getImage(): Promise<ImageSlider[] | null> {
-    return fetchList('sliders', ImageSlider.fromJson, { keepCopy: true });
+    return fetchList(PATH, ImageSlider.fromJson, { keepCopy: true });
   }
 
   /** The pictures of the last reply kept on the device, if any. */
   static keptImage(): Promise<Kept<ImageSlider[]> | undefined> {
-    return readCopy('sliders', listOf(ImageSlider.fromJson));
+    return readCopy(PATH, listOf(ImageSlider.fromJson));
   }
 }

@@ -8,7 +8,7 @@ import {
   type Pembelajaran,
   type SubKategori,
 } from './kategori_list';
-import { fetchList, jsonObject, SessionEndedError, storedToken, type JsonObject } from './request';
+import { fetchList, jsonObject, keptList, SessionEndedError, storedToken, type JsonObject } from './request';
 import { asMember } from './session';
 
 const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
@@ -78,6 +78,9 @@ export class KategoriPembelajaranModel extends ObservableObject implements Kateg
     return { id: this.id, name: this.name, sub_kategori: this.subkategori.map((s) => s.toJson()) };
   }
 
+  /** The catalogue as the notes of the lists in use name it. */
+  static readonly keptList = keptList('pembelajaran', { bearer: true });
+
   /**
    * The whole catalogue in reply order (sent with the stored token), or null when refused; fails
    * with SessionEndedError (the member then signed out) when the service no longer knows the token.
@@ -141,6 +144,8 @@ export class CatalogueLoad extends ObservableObject {
   filled = false;
   /** The latest `fill` while it runs. */
   running: Promise<void> | null = null;
+  /** The list the screen draws, as the notes of the lists in use name it: the screen tells how old it is. */
+  readonly keptLists: readonly string[] = [KategoriPembelajaranModel.keptList];
   generation = 0;
   #inFlight: { token: string | null; reply: Promise<KategoriPembelajaranModel[] | null> } | null = null;
   readonly #list: KategoriList;

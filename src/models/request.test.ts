@@ -16,11 +16,12 @@ const { SettingModel } = await import('./setting_model');
 const { UserModel } = await import('./user_model');
 const { signOut } = await import('./session');
 const { setSqlOpener } = await import('../platform/sqlite_select');
-const { OfflineCopy } = await import('../controllers/offline_copy');
+const { OfflineCopy, contentTimes } = await import('../controllers/offline_copy');
 const { SessionChangedError } = await import('./request');
 const { registry } = await import('../platform/registry');
 const { kategoriListKey } = await import('./kategori_list');
 const { nodeSqlOpener } = await import('../platform/sqlite_node');
+const { captureLog } = await import('../platform/log');
 
 const TOKEN = 'tok-123';
 const signIn = () => SharedPref.save({ token: TOKEN, name: 'Rina' });
@@ -296,6 +297,24 @@ describe('offline copies', () => {
       expect(shown(await run())).toEqual(fresh);
     },
   );
+
+  it.each([
+    ['is not JSON', '{"format":2,"savedAt":1,"body":{"data":['],
+    ['is of the wrong types', JSON.stringify({ format: 2, savedAt: 1, body: { data: [{ title: 7 }] } })],
+  ])('a kept copy that %s is removed once read for drawing, and the failure logged', async (_how, text) => {
+    // A start: nothing has come in this run yet.
+    contentTimes.value = new Map();
+    localStorage.setItem('CapacitorStorage.copy:sdmterkini', text);
+    const lines: string[] = [];
+    const restore = captureLog((_level, line) => lines.push(line));
+    try {
+      expect(await SdmTerkiniModel.keptSdmTerkini()).toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(localStorage.getItem('CapacitorStorage.copy:sdmterkini')).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(/^The kept copy of sdmterkini cannot be read and is removed: /)]);
+  });
 
   it('a copy that can no longer be read fails the request and is dropped', async () => {
     await OfflineCopy.save('sliders', { data: [{ image: 5 }] });

@@ -1,7 +1,15 @@
 import * as z from 'zod/mini';
 import { Constants } from '../constants';
 import { SharedPref } from '../controllers/shared_pref';
-import { OfflineCopy, hasContentTime, noteContentTime } from '../controllers/offline_copy';
+import {
+  OfflineCopy,
+  copyKey,
+  hasContentTime,
+  noteContentTime,
+  noteFresh,
+  noteKept,
+  noteNotRenewed,
+} from '../controllers/offline_copy';
 import { NetworkError, postForm, type HttpReply, type Pairs } from '../platform/http';
 
 export interface RequestOptions {
@@ -12,6 +20,10 @@ export interface RequestOptions {
   /** Keep the last usable reply on the device and answer with it when the service cannot be reached. */
   keepCopy?: boolean;
 }
+
+/** How the notes of the lists in use name the list of a `keepCopy` request. */
+export const keptList = (path: string, options: RequestOptions = {}): string =>
+  copyKey(path, { memberOnly: options.bearer });
 
 /** A JSON object with text keys, as every record is read from. */
 export const jsonObject = z.record(z.string(), z.unknown());
@@ -118,21 +130,36 @@ export async function fetchData<T>(
   data: z.ZodMiniType<T>,
   options: RequestOptions = {},
 ): Promise<T | null> {
-  const reply = await serviceRequest(path, options);
+  const copyOptions = { memberOnly: options.bearer };
+  const key = keptList(path, options);
+  // Whatever failed, a kept copy on show stays there: it is now known to be old.
+  const notRenewed = () => {
+    if (options.keepCopy) noteNotRenewed(key);
+  };
+  let reply: ServiceReply;
+  try {
+    reply = await serviceRequest(path, options);
+  } catch (e) {
+    notRenewed();
+    throw e;
+  }
   // Signed out, the same 401 only means that no token was sent: an ordinary refusal.
   if (reply.sentToken && reply.status === 401 && envelope.safeParse(reply.body).data?.error === true) {
+    notRenewed();
     throw new SessionEndedError(reply.sentToken);
   }
   let result: T | null;
   try {
     result = judgeReply(reply.body, data);
   } catch (e) {
-    if (reply.fromCopy) void OfflineCopy.remove(path, { memberOnly: options.bearer });
+    if (reply.fromCopy) void OfflineCopy.remove(path, copyOptions);
+    notRenewed();
     throw e;
   }
   if (options.keepCopy) {
-    const copyOptions = { memberOnly: options.bearer };
     noteContentTime(path, copyOptions, reply.fromCopy ? (reply.savedAt ?? null) : Date.now());
+    if (reply.fromCopy) noteKept(key, true);
+    else noteFresh(key);
     // Kept on the side: the caller need not wait for the device's store.
     if (!reply.fromCopy && result !== null) void OfflineCopy.save(path, reply.body, copyOptions);
   }
@@ -163,10 +190,12 @@ export async function readCopy<T>(
   let value: T | null;
   try {
     value = judgeReply(kept.body, data);
-  } catch {
+  } catch (e) {
+    await OfflineCopy.drop(path, copyOptions, e);
     return undefined;
   }
   noteContentTime(path, copyOptions, kept.savedAt);
+  noteKept(keptList(path, options), false);
   return { value, savedAt: kept.savedAt };
 }
 

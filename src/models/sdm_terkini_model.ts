@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 import { optInt, optText } from './fields';
-import { fetchList, jsonObject, listOf, readCopy, type JsonObject, type Kept } from './request';
+import { fetchList, jsonObject, keptList, listOf, readCopy, type JsonObject, type Kept } from './request';
+
+const PATH = 'sdmterkini';
 
 const linkJson = z.object({ bagian_id: optInt, sub_bagian_id: optInt });
 const headJson = z.object({ title: optText, type: optText, image: optText });
@@ -55,13 +57,16 @@ export class SdmTerkiniModel {
     };
   }
 
+  /** The news as the notes of the lists in use name it. */
+  static readonly keptList = keptList(PATH);
+
   /** The news items in the service's order, or null when refused. */
   static getSdmTerkini(): Promise<SdmTerkiniModel[] | null> {
-    return fetchList('sdmterkini', SdmTerkiniModel.fromJson, { keepCopy: true });
+    return fetchList(PATH, SdmTerkiniModel.fromJson, { keepCopy: true });
   }
 
   /** The news items of the last reply kept on the device, if any. */
   static keptSdmTerkini(): Promise<Kept<SdmTerkiniModel[]> | undefined> {
-    return readCopy('sdmterkini', listOf(SdmTerkiniModel.fromJson));
+    return readCopy(PATH, listOf(SdmTerkiniModel.fromJson));
   }
 }

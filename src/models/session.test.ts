@@ -54,11 +54,14 @@ describe('the end of a session', () => {
     ['"Keluar"', () => signOut()],
     ['a token turned down', () => endSession(new SessionEndedError('tok-7'))],
   ])(
-    '%s: the stored record goes, then the member\u2019s copies, then the catalogue; the shared user is signed out last',
+    '%s: the stored record goes, then the member\u2019s copies, then the catalogue; the shared user is emptied last',
     async (_why, end) => {
       await SharedPref.save({ token: 'tok-7' });
       const user = registry.find(UserModel);
-      user.copyFrom(new UserModel({ token: 'tok-7' }));
+      user.copyFrom(new UserModel({ token: 'tok-7', name: 'Dimas', nrp: '87050123', email: 'dimas@example.test' }));
+      // What each of the user's watchers sees when told.
+      const told: unknown[] = [];
+      user.subscribe(() => told.push(user.toJson()));
       const catalogue = registry.find(kategoriListKey);
       catalogue.replaceAll([{ id: 1, name: 'Etika', subkategori: [] }]);
       const steps: string[] = [];
@@ -83,7 +86,7 @@ describe('the end of a session', () => {
       release();
       await ended;
       expect(catalogue.items).toEqual([]);
-      expect(user.isSignedIn).toBe(false);
+      expect(told).toEqual([new UserModel().toJson()]);
       expect(await SharedPref.read()).toBeNull();
     },
   );

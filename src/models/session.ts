@@ -15,19 +15,21 @@ async function forgetMember(): Promise<void> {
   if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
 }
 
+/** The shared user is nobody's now: none of the member's fields stays in memory, the token goes last. */
+function clearUser(user: UserModel): void {
+  user.copyFrom(new UserModel());
+}
+
 /**
  * Signs the member out as "Keluar" does once the service has turned their token down: what is kept
- * of them goes, and the shared user loses its token and tells its watchers. A member who has signed
+ * of them goes, and the shared user loses every field and tells its watchers. A member who has signed
  * in again in the meantime keeps the new sign-in.
  */
 export async function endSession(ended: SessionEndedError): Promise<void> {
   const stored = await SharedPref.read();
   if (ended.rejected(stored?.token)) await forgetMember();
   const user = registry.has(UserModel) ? registry.find(UserModel) : null;
-  if (user && ended.rejected(user.token)) {
-    user.token = null;
-    user.update();
-  }
+  if (user && ended.rejected(user.token)) clearUser(user);
 }
 
 /** Restores a stored sign-in into the shared user when it holds no token yet. */
@@ -55,12 +57,10 @@ export async function signIn(nrp: string, password: string): Promise<boolean> {
   return true;
 }
 
-/** Signs out for good: the stored record and what is kept of the member go, then the shared user's token. */
+/** Signs out for good: the stored record and what is kept of the member go, then the shared user's fields. */
 export async function signOut(): Promise<void> {
   await forgetMember();
-  const user = registry.find(UserModel);
-  user.token = null;
-  user.update();
+  clearUser(registry.find(UserModel));
 }
 
 /** Runs a bearer request; when the service no longer knows the token the session is ended before the failure goes on. */

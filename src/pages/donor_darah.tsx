@@ -15,7 +15,7 @@ import { Background } from '../widgets/background';
 import { type OpenPhoneSheet, PhoneNumber, usePhoneSheet } from '../widgets/donor_phone';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { RowEstimate } from '../ui/row_estimate';
-import { SessionEndedLine } from '../widgets/status_line';
+import { ContentAgeLine, SessionEndedLine } from '../widgets/status_line';
 import './donor_darah.css';
 
 const GROUP_SHEET = { htmlAttributes: { 'aria-label': 'Golongan Darah' } };
@@ -32,6 +32,7 @@ export function DonorDarahPage() {
   return (
     <IonPage className="donor-darah">
       <PushedPageHeader title="Donor Darah" />
+      <ContentAgeLine />
       <IonContent scrollY={false}>
         <Background align="start">
           <div className="donor">
@@ -83,6 +84,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   const footer = useRef<HTMLDivElement>(null);
   const busy = dir.footer === 'loading';
   const armed = usePullUp(scroller, [body, footer], footer, busy, () => void dir._onLoading());
+  const failed = dir.footer === 'failed' && !armed;
   const showHeader = dir.selectedGroup !== null && dir.entries !== null;
   const rows = dir.rows;
   const openPhone = usePhoneSheet();
@@ -166,7 +168,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
       {dir.sessionEnded ? (
         <SessionEndedLine onSignIn={() => pageStack.push('sign-in')} />
       ) : (
-        <div ref={footer} className="donor-footer" aria-live="polite">
+        <div ref={footer} className={`donor-footer${failed ? ' donor-footer-failed' : ''}`} aria-live="polite">
           {busy ? (
             <IonSpinner name="crescent" role="progressbar" aria-label="Memuat" />
           ) : (
@@ -174,6 +176,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
               {armed ? 'Lepas untuk mengambil data.' : FOOTER_TEXT[dir.footer]}
             </button>
           )}
+          {failed && <p className="donor-footer-hint">{RETRY_HINT}</p>}
         </div>
       )}
     </div>
@@ -186,6 +189,9 @@ const FOOTER_TEXT: Record<FooterState, string> = {
   failed: 'Load gagal.',
   noMore: 'Tidak ada data.',
 };
+
+/** Under "Load gagal.": how to ask again. */
+const RETRY_HINT = 'Tarik ke atas untuk mencoba lagi.';
 
 const shown = (v: string | null): string => drawnText(v) ?? '-';
 

@@ -17,6 +17,7 @@ import { BagianList } from '../widgets/bagian_list';
 import { SdmTerkiniCard } from '../widgets/sdm_terkini_card';
 import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
 import { Background } from '../widgets/background';
+import { ContentAgeLine } from '../widgets/status_line';
 import './home_page.css';
 
 /** A news item leads into a sub-section of a loaded section ("in") or to its address outside. */
@@ -91,6 +92,8 @@ export function HomePage() {
 
   return (
     <IonPage className="home-page">
+      {/* Out of reach, the dashboard's banner says so over the tab. */}
+      <ContentAgeLine lists={feed.keptLists} offline={false} />
       <IonContent>
         {pullReady && <PullToRefresh onRefresh={() => feed.refresh()} />}
         <Background align="start">

@@ -15,7 +15,7 @@ import { pageStack } from '../platform/page_stack';
 import { type CatalogueLoad, catalogueLoad } from '../models/pembelajaran_model';
 import { type Kategori, kategoriListKey, type SubKategori } from '../models/kategori_list';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
-import { SessionEndedLine, StatusLine } from '../widgets/status_line';
+import { ContentAgeLine, SessionEndedLine, StatusLine } from '../widgets/status_line';
 import '../widgets/font_awesome.css';
 import './sdm_belajar.css';
 
@@ -76,6 +76,7 @@ export function SdmBelajarPage() {
   return (
     <IonPage>
       <PushedPageHeader title="SDM Belajar" />
+      <ContentAgeLine lists={load.keptLists} />
       <IonContent>
         <Background align="start">
           <div className="belajar">

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { IonContent } from '../ui/ionic/content';
 import { IonPage } from '../ui/ionic/page';
-import type { BagianModel } from '../models/bagian_model';
+import { BagianModel } from '../models/bagian_model';
 import { HtmlView } from '../ui/html_view';
 import { h } from '../platform/scale';
 import { Background } from '../widgets/background';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
+import { ContentAgeLine } from '../widgets/status_line';
 import './sub_bagian.css';
 
 /** The selected sub-section; shared by every opening of the screen and kept between visits. */
@@ -105,6 +106,8 @@ export function SubBagianPage({ bagian, startIndex }: { bagian: BagianModel; sta
   return (
     <IonPage>
       <PushedPageHeader title={bagian.name} />
+      {/* The section may be one of a kept copy of the sections. */}
+      <ContentAgeLine lists={[BagianModel.keptList]} />
       <IonContent className="sub-bagian-content" scrollY={false}>
         <Background align="start">
           <div className="sub-bagian">

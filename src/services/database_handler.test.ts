@@ -2,10 +2,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeSqlOpener } from '../platform/sqlite_node';
 import { setSqlOpener } from '../platform/sqlite_select';
-import { DB_NAME, DatabaseHandler, NotficationDB } from './database_handler';
+import { DB_NAME, DatabaseHandler, NotficationDB, StoreTimeoutError } from './database_handler';
 
 const counts = (entries: [string, number][]) =>
   entries.map(([name, server]) => new NotficationDB({ name, local: 0, server }));
@@ -164,6 +164,24 @@ describe('the notice store', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a store that never answers', () => {
+  afterEach(() => {
+    DatabaseHandler.timeLimitMs = 5_000;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['writing the counts', () => load([['A', 1]])],
+    ['marking a section seen', () => seen('A')],
+    ['asking for unseen notices', () => unseen()],
+    ['reading the rows', () => items()],
+  ])('%s fails once the time limit has passed', async (_what, call) => {
+    DatabaseHandler.timeLimitMs = 20;
+    vi.spyOn(DatabaseHandler.prototype, 'initializeDB').mockReturnValue(new Promise(() => {}));
+    await expect(call()).rejects.toBeInstanceOf(StoreTimeoutError);
   });
 });
 

@@ -65,8 +65,33 @@ async function settleAll<T>(pending: readonly Promise<T>[]): Promise<T[]> {
 
 const BY_NAME = 'SELECT * FROM notification WHERE name = ?';
 
-/** The local store of notice counts per section. Holds no state; all of it is in the database. */
+/** The store took longer than its time limit to answer. */
+export class StoreTimeoutError extends Error {
+  override readonly name = 'StoreTimeoutError';
+
+  constructor(ms: number) {
+    super(`The notice store did not answer within ${ms} ms`);
+  }
+}
+
+/** `work`, or a StoreTimeoutError once `ms` have passed without its end; the work itself goes on. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreTimeoutError(ms)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The local store of notice counts per section. Holds no state; all of it is in the database. Each
+ * call fails with StoreTimeoutError when the store has not answered within the time limit, so that a
+ * store that never answers holds no load up.
+ */
 export class DatabaseHandler {
+  /** How long one call may take, the wait for the calls before it included; tests shorten it. */
+  static timeLimitMs = 5_000;
+
   async initializeDB(): Promise<SqlDatabase> {
     const opener = await sqlOpener();
     return opener.open(DB_NAME, ON_CREATE);
@@ -77,7 +102,11 @@ export class DatabaseHandler {
    * Runs never interleave (the connection is serialised) and each is one transaction, so
    * overlapping loads keep one row per name and a failure leaves the store as it was.
    */
-  async statusNotification(rows: readonly NotficationDB[]): Promise<boolean> {
+  statusNotification(rows: readonly NotficationDB[]): Promise<boolean> {
+    return within(this.#statusNotification(rows), DatabaseHandler.timeLimitMs);
+  }
+
+  async #statusNotification(rows: readonly NotficationDB[]): Promise<boolean> {
     // Each name once, where it first appears, with the count of its last entry: the same end
     // state as handling the rows one by one, with no more statements.
     const byName = new Map<string | null, { row: NotficationDB; server: number }>();
@@ -110,7 +139,11 @@ export class DatabaseHandler {
   }
 
   /** Marks a section as seen; a name without a row changes nothing. */
-  async updateNotif(name: string): Promise<boolean> {
+  updateNotif(name: string): Promise<boolean> {
+    return within(this.#updateNotif(name), DatabaseHandler.timeLimitMs);
+  }
+
+  async #updateNotif(name: string): Promise<boolean> {
     const db = await this.initializeDB();
     // One transaction, so that a section load cannot slip in between the look-up and the write.
     await db.transaction(async (tx) => {
@@ -123,14 +156,22 @@ export class DatabaseHandler {
   }
 
   /** True when some section's counts differ. */
-  async getNotifAvail(): Promise<boolean> {
+  getNotifAvail(): Promise<boolean> {
+    return within(this.#getNotifAvail(), DatabaseHandler.timeLimitMs);
+  }
+
+  async #getNotifAvail(): Promise<boolean> {
     const db = await this.initializeDB();
     const rows = await db.query('SELECT * FROM notification');
     return rows.some((row) => row.local !== row.server);
   }
 
   /** Every row, in ascending id. */
-  async getItems(): Promise<SqlRow[]> {
+  getItems(): Promise<SqlRow[]> {
+    return within(this.#getItems(), DatabaseHandler.timeLimitMs);
+  }
+
+  async #getItems(): Promise<SqlRow[]> {
     const db = await this.initializeDB();
     return db.query('SELECT * FROM notification ORDER BY id');
   }

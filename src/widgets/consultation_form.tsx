@@ -11,6 +11,7 @@ import { type Guard, useExclusive } from '../platform/exclusive';
 import { Background } from './background';
 import { PrimaryButton } from './primary_button';
 import { PushedPageHeader } from './pushed_page_header';
+import { ContentAgeLine } from './status_line';
 import './consultation_form.css';
 
 /** What sets the two request screens apart; everything else is shared. */
@@ -86,6 +87,7 @@ export function ConsultationForm({ kind }: { kind: ConsultationKind }) {
   return (
     <IonPage className="consultation">
       <PushedPageHeader title={kind.title} />
+      <ContentAgeLine />
       <IonContent>
         <Background align="start">
           <form

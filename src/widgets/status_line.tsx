@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { contentTimes, oldestContentTime } from '../controllers/offline_copy';
+import { contentTimes, keptInUse, oldestContentTime, outdatedSince } from '../controllers/offline_copy';
+import { connectivity } from '../platform/connectivity';
 import { useObservable } from '../platform/registry';
 import './status_line.css';
 
@@ -32,6 +33,7 @@ export function SessionEndedLine({ onSignIn, className }: { onSignIn: () => void
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 const NO_CONNECTION = 'Tidak ada koneksi.';
+const NOT_RENEWED = 'Data belum dapat diperbarui.';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 const sameDay = (a: Date, b: Date) =>
@@ -48,10 +50,20 @@ export function loadedWhen(at: number, now: number): string {
   return `${when.getDate()} ${MONTHS[when.getMonth()]} ${when.getFullYear()} ${time}`;
 }
 
+/** Why the content is not today's, then how old it is, when that is known. */
+function ageText(why: string, loadedAt: number | null | undefined, now: number): string {
+  if (loadedAt === null || loadedAt === undefined) return `${why} Menampilkan data terakhir.`;
+  return `${why} Data terakhir: ${loadedWhen(loadedAt, now)}`;
+}
+
 /** The offline banner's line: how old the content is, when that is known. */
 export function offlineText(loadedAt: number | null | undefined, now: number): string {
-  if (loadedAt === null || loadedAt === undefined) return `${NO_CONNECTION} Menampilkan data terakhir.`;
-  return `${NO_CONNECTION} Data terakhir: ${loadedWhen(loadedAt, now)}`;
+  return ageText(NO_CONNECTION, loadedAt, now);
+}
+
+/** The line over kept content whose fresh request failed while the service could be reached. */
+export function outdatedText(loadedAt: number | null | undefined, now: number): string {
+  return ageText(NOT_RENEWED, loadedAt, now);
 }
 
 /**
@@ -65,6 +77,31 @@ export function OfflineBanner({ className }: { className?: string }) {
   return (
     <p className={className ? `offline-banner ${className}` : 'offline-banner'} role="status">
       {offlineText(oldestContentTime(times), now)}
+    </p>
+  );
+}
+
+/**
+ * A screen's line about its content: while the service is out of reach, the offline banner's line
+ * (unless `offline` is false: the dashboard's banner says it over its tabs); otherwise, once one of
+ * the kept `lists` the screen draws stands in for a fresh reply that failed, how old they are. It
+ * goes as soon as they are fresh again.
+ */
+export function ContentAgeLine({ lists = [], offline = true }: { lists?: readonly string[]; offline?: boolean }) {
+  const unreachable = useObservable(connectivity.offline);
+  const kept = useObservable(keptInUse);
+  const times = useObservable(contentTimes);
+  if (unreachable) return offline ? <AgeLine text={(now) => offlineText(oldestContentTime(times), now)} /> : null;
+  const since = outdatedSince(lists, kept, times);
+  return since === undefined ? null : <AgeLine text={(now) => outdatedText(since, now)} />;
+}
+
+function AgeLine({ text }: { text: (now: number) => string }) {
+  // "Today" as of when the line came up.
+  const [now] = useState(Date.now);
+  return (
+    <p className="content-age-line" role="status">
+      {text(now)}
     </p>
   );
 }
