@@ -19,6 +19,8 @@ export class NoticeBoard extends ObservableObject {
   static #listNotif: NotficationDB[] = [];
   /** The dashboard's sections, until a pull to refresh brings newer ones. */
   sections: readonly BagianModel[];
+  /** The kept list the sections may come from, for the line that says how old they are. */
+  readonly keptLists: readonly string[] = [BagianModel.keptList];
   /** Until the rows of this opening are read the tabs show no markers at all. */
   ready = false;
   /** Names marked seen during this opening; survives a read that finishes after the tap. */

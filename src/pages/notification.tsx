@@ -17,6 +17,7 @@ import { HtmlView } from '../ui/html_view';
 import { Constants } from '../constants';
 import { Background } from '../widgets/background';
 import { UnseenDot } from '../widgets/unseen_dot';
+import { ContentAgeLine } from '../widgets/status_line';
 import './notification.css';
 
 /** The same picture for every notice, on the service's own host. */
@@ -162,6 +163,8 @@ export function NotificationPage({ bagian: given }: { bagian: readonly BagianMod
             );
           })}
         </div>
+        {/* Out of reach, the dashboard's banner says it over the tab. */}
+        {count > 0 && <ContentAgeLine lists={board.keptLists} offline={false} />}
       </IonHeader>
     </IonPage>
   );
