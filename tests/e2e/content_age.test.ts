@@ -196,12 +196,9 @@ test('the notifications tab says how old the sections are when their fresh reque
   await signIn(page);
   await expect(page.getByRole('button', { name: 'Bagian Dalpers' })).toBeVisible();
   app.service.setFault('/api/bagian', { kind: 'reset' });
-  // The tab opens on the start-up load's sections: it asks for the catalogue once it has them.
-  const catalogue = () =>
-    app.service.requests().filter((r) => r.path === '/api/pembelajaran' && r.method !== 'OPTIONS').length;
-  const asked = catalogue();
   await page.reload();
-  await expect.poll(catalogue).toBeGreaterThan(asked);
+  // The tab opens on the start-up load's sections; the badge comes from the store once they are in.
+  await expect(bottomBar(page).getByRole('img', { name: 'Ada notifikasi baru' })).toBeVisible();
   await bottomBar(page).getByRole('button', { name: 'Notification' }).click();
   await expect(page.getByRole('tab', { name: 'Bagian Dalpers' })).toBeVisible();
   await expect(outdatedLine(page)).toHaveText(/^Data belum dapat diperbarui\. Data terakhir: hari ini \d\d\.\d\d$/);
