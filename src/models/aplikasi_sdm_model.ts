@@ -1,8 +1,8 @@
 import * as z from 'zod/mini';
-import { optText } from './fields';
+import { optText, shownText } from './fields';
 import { fetchList, listOf, readCopy, type JsonObject, type Kept } from './request';
 
-const aplikasiJson = z.object({ name: optText, image: optText, link: optText });
+const aplikasiJson = z.object({ name: shownText, image: optText, link: optText });
 
 /** One of the bureau's other HR applications. */
 export class AplikasiSdmModel {

@@ -8,7 +8,6 @@ import { IonSpinner } from '../ui/ionic/spinner';
 import type { GolonganDarahModel } from '../models/golongan_darah_model';
 import { bloodGroups, DonorDirectory, type FooterState } from '../models/donor_directory';
 import { useWatch } from '../platform/registry';
-import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/page_stack';
 import { usePullUp } from '../ui/use_pull_up';
 import { Background } from '../widgets/background';
@@ -181,7 +180,7 @@ const FOOTER_TEXT: Record<FooterState, string> = {
   noMore: 'Tidak ada data.',
 };
 
-const shown = (v: string | null): string => drawnText(v) ?? '-';
+const shown = (v: string | null): string => v ?? '-';
 
 interface DonorRowProps {
   ref: Ref<HTMLDivElement>;

@@ -3,8 +3,9 @@
  * workers fetch on a cold start until the home tab is drawn. Set a little above today's figure, so an
  * upgrade or an import that bloats the first load fails the tests; raise it only on purpose.
  */
-// Raised from 230 for the home tab's pull to refresh (ion-refresher and its content, ≈ 5 kB).
-export const FIRST_LOAD_BUDGET_KB = 236;
+// Raised from 230 for the home tab's pull to refresh (ion-refresher and its content, ≈ 5 kB), and from
+// 236 for pictures loading in turn with a time limit and the replies' size limit (≈ 1 kB).
+export const FIRST_LOAD_BUDGET_KB = 238;
 
 /** Components the home screen does not draw: none of them may be defined by its first load. */
 export const NOT_ON_THE_HOME_SCREEN = [
