@@ -10,9 +10,15 @@ export type Fault =
   /** Waits `ms` before the usual reply. */
   | { kind: 'delay'; ms: number }
   /** This exact reply instead of the usual one: any status, type and body (HTML, cut-off JSON, nothing). */
-  | { kind: 'reply'; status?: number; contentType?: string; headers?: Record<string, string>; body: string | Buffer };
+  | { kind: 'reply'; status?: number; contentType?: string; headers?: Record<string, string>; body: string | Buffer }
+  /** Status 200 and the start of a body that never ends: a picture (or reply) that holds its connection for good. */
+  | { kind: 'endless'; contentType?: string }
+  /** A redirect (default 307) to `location`, by default the request's own address: a loop. */
+  | { kind: 'redirect'; status?: number; location?: string };
 
 const HTML = 'text/html; charset=utf-8';
+// A PNG's signature and the length and name of its header chunk: the start of a picture.
+const PICTURE_START = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 // What a captive portal or a misconfigured proxy hands back instead of JSON.
 const GARBAGE_PAGE = `<!doctype html>
@@ -84,6 +90,14 @@ export class FaultInjector {
       sendRaw(res, fault.status ?? 200, fault.contentType ?? HTML, fault.body, fault.headers);
       return false;
     }
+    if (fault?.kind === 'redirect') {
+      sendRaw(res, fault.status ?? 307, HTML, '', { Location: fault.location ?? req.url ?? '/' });
+      return false;
+    }
+    if (fault?.kind === 'endless') {
+      this.#hold(res, fault.contentType ?? 'image/png');
+      return false;
+    }
     // Only the API turns into a portal page; pictures keep coming.
     if (this.#mode === 'garbage' && path.startsWith('/api/')) {
       sendRaw(res, 200, HTML, GARBAGE_PAGE);
@@ -96,6 +110,19 @@ export class FaultInjector {
   stop(): void {
     this.#stopped = true;
     for (const cancel of [...this.#pauses]) cancel();
+  }
+
+  // Sends the head and a few bytes, then nothing more until the client or stop() ends the connection.
+  #hold(res: http.ServerResponse, contentType: string): void {
+    res.writeHead(200, { 'Content-Type': contentType, 'Cache-Control': 'no-store' });
+    res.write(PICTURE_START);
+    if (this.#stopped) return void res.destroy();
+    const cancel = () => {
+      this.#pauses.delete(cancel);
+      res.destroy();
+    };
+    this.#pauses.add(cancel);
+    res.once('close', () => this.#pauses.delete(cancel));
   }
 
   // Resolves true after `ms`, or false at once when the reply can no longer be sent.

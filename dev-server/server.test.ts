@@ -354,6 +354,40 @@ describe('modes', () => {
     }
   });
 
+  it('faults: a redirect loop, and a picture whose body never ends until close()', async () => {
+    const own = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD });
+    try {
+      own.setFault('/api/bagian', { kind: 'redirect' });
+      const redirect = await rawRequest(own.url, '/api/bagian?page=2', { method: 'POST' });
+      expect([redirect.status, redirect.headers.location]).toEqual([307, '/api/bagian?page=2']);
+
+      own.setFault('/images/news/', { kind: 'endless' });
+      const { hostname, port } = new URL(own.url);
+      const body = new Promise<{ status: number; type?: string; first: Buffer; ended: Promise<unknown> }>(
+        (resolve, reject) => {
+          http
+            .get({ hostname, port, path: '/images/news/news1.png', agent: false }, (res) => {
+              const ended = new Promise((done) => res.once('close', done));
+              res.once('data', (first: Buffer) =>
+                resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], first, ended }),
+              );
+            })
+            .on('error', reject);
+        },
+      );
+      const { status, type, first, ended } = await body;
+      expect([status, type, first.subarray(0, 4)]).toEqual([200, 'image/png', PICTURE.subarray(0, 4)]);
+      let over = false;
+      void ended.then(() => (over = true));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(over).toBe(false);
+      await own.close();
+      await ended;
+    } finally {
+      await own.close();
+    }
+  });
+
   it('close() ends at once with a kept-alive socket and a request held by slow mode', async () => {
     const own = await startDevServer({ dbPath: ':memory:', demoPassword: PASSWORD, slowMs: 600_000 });
     const agent = new http.Agent({ keepAlive: true });

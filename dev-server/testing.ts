@@ -87,3 +87,26 @@ export function seedDonors(
   db.transaction(() => rows.forEach((r) => insert.run(r)))();
   return rows;
 }
+
+/**
+ * Adds `count` donors of one group whose names sort before all of its others ("A Sisipan 01"
+ * upwards), as when members join between two page requests: every later page then starts
+ * `count` rows earlier than it did. Gives them in the order added.
+ */
+export function shiftDonors(
+  db: Db,
+  group: string,
+  count: number,
+): { name: string; satker: string; golongan_darah: string; no_hp: string }[] {
+  const rows = Array.from({ length: count }, (_, k) => ({
+    name: `A Sisipan ${String(k + 1).padStart(2, '0')}`,
+    satker: 'Biro SDM',
+    golongan_darah: group,
+    no_hp: `0815-0000-${String(k).padStart(4, '0')}`,
+  }));
+  const insert = db.prepare(
+    'INSERT INTO donors (name, satker, golongan_darah, no_hp) VALUES (@name, @satker, @golongan_darah, @no_hp)',
+  );
+  db.transaction(() => rows.forEach((r) => insert.run(r)))();
+  return rows;
+}

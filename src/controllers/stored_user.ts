@@ -1,10 +1,14 @@
 import * as z from 'zod/mini';
+import { drawnText } from '../platform/drawn_text';
 import { isHeaderValue } from '../platform/header_value';
 
-/** Text where present; a missing key or null is an absent field. */
+/**
+ * Text where present, cut as `drawnText` cuts it (the member's own fields are drawn: the greeting,
+ * the profile); a missing key or null is an absent field.
+ */
 const text = z.pipe(
   z.nullish(z.string()),
-  z.transform((v) => v ?? null),
+  z.transform((v) => (v == null ? null : drawnText(v))),
 );
 
 /** The bearer token goes into a header as it is: one that cannot is a damaged record, not a token. */

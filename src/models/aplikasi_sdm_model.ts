@@ -1,10 +1,10 @@
 import * as z from 'zod/mini';
-import { optText } from './fields';
+import { optText, shownText } from './fields';
 import { fetchList, keptList, listOf, readCopy, type JsonObject, type Kept } from './request';
 
 const PATH = 'applications';
 
-const aplikasiJson = z.object({ name: optText, image: optText, link: optText });
+const aplikasiJson = z.object({ name: shownText, image: optText, link: optText });
 
 /** One of the bureau's other HR applications. */
 export class AplikasiSdmModel {

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { DatabaseHandler, NotficationDB } from '../services/database_handler';
-import { optInt, optList, optText } from './fields';
+import { optInt, optList, optText, shownText } from './fields';
 import { fetchData, jsonObject, keptList, objectList, readCopy, type JsonObject, type Kept } from './request';
 
 const PATH = 'bagian';
@@ -11,11 +11,11 @@ const digits = z.pipe(
   z.int(),
 );
 
-const subBagianJson = z.object({ id: optInt, bagian_id: digits, title: optText, text: optText });
+const subBagianJson = z.object({ id: optInt, bagian_id: digits, title: shownText, text: optText });
 const notificationJson = z.object({ bagian_id: digits, text: optText });
 const bagianJson = z.object({
   id: optInt,
-  name: optText,
+  name: shownText,
   sub_bagian: optList(jsonObject),
   notification: optList(jsonObject),
 });

@@ -40,14 +40,18 @@ describe('the number a request goes to', () => {
 
   it('is the kept one, with no request', async () => {
     await SharedPref.saveString('6281234567890');
-    stub.answer({ body: { data: { nomor_konseling: '0899' } } });
+    stub.answer({ body: { data: { nomor_konseling: '0812-3456-7890' } } });
     const link = await new CounsellingNumber(new LoadingStatus()).link('Konseling Anak', 'dua kata');
     expect(link).toBe(consultationLink('6281234567890', 'Konseling Anak', 'dua kata'));
     expect(stub.received).toEqual([]);
   });
 
   it.each([
-    { why: 'a reply with a number', settings: { body: { data: { nomor_konseling: '0899' } } }, number: '0899' },
+    {
+      why: 'a reply with a number',
+      settings: { body: { data: { nomor_konseling: '0812-3456-7890' } } },
+      number: '6281234567890',
+    },
     { why: 'a reply without one', settings: { body: { error: false, data: [] } }, number: null },
     { why: 'a refusal', settings: { body: { error: true } }, number: null },
     { why: 'no answer', settings: { reset: true }, number: null },
@@ -66,4 +70,23 @@ describe('the number a request goes to', () => {
       expect([loaderOverlay.visible, loading.isLoading.value]).toEqual([false, false]);
     },
   );
+
+  it.each([
+    ['markup', '<a href="https://example.org/">6281234567890</a>'],
+    ['a direction mark', '6281234567890\u202e'],
+    ['a pictograph', '62812345678😀'],
+    ['too few digits', '0899'],
+  ])('takes %s for no number: asked again, it gives no link', async (_why, text) => {
+    await SharedPref.saveString(text);
+    stub.answer({ body: { data: { nomor_konseling: text } } });
+    expect(await new CounsellingNumber(new LoadingStatus()).link('Konseling Anak', 'dua kata')).toBeNull();
+    expect(stub.only().path).toBe('settings');
+  });
+
+  it('gives a kept number written with separators in its international form', async () => {
+    await SharedPref.saveString('+62 812-3456-7890');
+    stub.answer({ body: { data: { nomor_konseling: '0899' } } });
+    expect(await new CounsellingNumber(new LoadingStatus()).number()).toBe('6281234567890');
+    expect(stub.received).toEqual([]);
+  });
 });

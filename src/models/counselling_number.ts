@@ -1,5 +1,6 @@
 import { loaderOverlay } from '../platform/loader_overlay';
 import { log } from '../platform/log';
+import { internationalNumber } from '../platform/phone_number';
 import { chatLink, encodeMessagePart } from '../platform/whatsapp_link';
 import type { LoadingStatus } from './loading_status';
 import { SettingModel } from './setting_model';
@@ -20,21 +21,17 @@ export function consultationLink(number: string, topic: string, explanation: str
  */
 const MAX_LINK_LENGTH = 256 * 1024;
 
-/** The link, or null when the number or a text cannot be carried in one (a broken character, megabytes). */
+/** The link, or null when the texts cannot be carried in one (megabytes). */
 function buildLink(number: string, topic: string, explanation: string): string | null {
-  let link: string;
-  try {
-    link = consultationLink(number, topic, explanation);
-  } catch {
-    // URIError: a lone surrogate in the stored number.
-    return null;
-  }
+  const link = consultationLink(number, topic, explanation);
   return link.length > MAX_LINK_LENGTH ? null : link;
 }
 
 /**
  * Where a counselling request goes: the number kept from the settings reply or, when there is none
- * yet (the start-up request failed or has not finished), the service's, asked for once more.
+ * yet (the start-up request failed or has not finished), the service's, asked for once more. Only a
+ * telephone number counts, in its international form: anything else the settings hold (markup,
+ * direction marks, pictographs) is no number and goes nowhere near the link.
  */
 export class CounsellingNumber {
   readonly #loading: LoadingStatus;
@@ -51,8 +48,7 @@ export class CounsellingNumber {
 
   /** The kept number, or the one the service gives when asked once more; null when still none. */
   async number(): Promise<string | null> {
-    const kept = await SettingModel.nomorKonseling();
-    return kept || this.#askAgain();
+    return internationalNumber(await SettingModel.nomorKonseling()) ?? this.#askAgain();
   }
 
   /**
@@ -71,6 +67,6 @@ export class CounsellingNumber {
       this.#loading.isLoading.value = false;
       loaderOverlay.hide();
     }
-    return SettingModel.nomorKonseling();
+    return internationalNumber(await SettingModel.nomorKonseling());
   }
 }

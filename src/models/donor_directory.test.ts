@@ -12,9 +12,10 @@ interface Held {
   authorization: string | undefined;
   /**
    * Answers with the group's page as asked; `how` makes it a refusal, a non-JSON body, a dropped
-   * connection, or the 401 of a token the service no longer knows.
+   * connection, the 401 of a token the service no longer knows, or the page after three donors
+   * joined at the top of the list.
    */
-  release(how?: 'ok' | 'refuse' | 'garbage' | 'drop' | 'revoked'): void;
+  release(how?: 'ok' | 'refuse' | 'garbage' | 'drop' | 'revoked' | 'shifted'): void;
 }
 
 const PAGE_SIZE = 20;
@@ -50,15 +51,14 @@ function answer(res: ServerResponse, how: string, group: string, page: number) {
     res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>portal</html>');
     return;
   }
+  const row = (name: string) => ({ name, satker: 'Biro SDM', golongan_darah: group, no_hp: '0812' });
+  const rows = (p: number) =>
+    p > LAST_PAGE ? [] : Array.from({ length: PAGE_SIZE }, (_, i) => row(`${group}-${p}-${i}`));
+  const upTo = (p: number) => Array.from({ length: p }, (_, k) => rows(k + 1)).flat();
   const data =
-    page > LAST_PAGE
-      ? []
-      : Array.from({ length: PAGE_SIZE }, (_, i) => ({
-          name: `${group}-${page}-${i}`,
-          satker: 'Biro SDM',
-          golongan_darah: group,
-          no_hp: '0812',
-        }));
+    how === 'shifted'
+      ? [row('baru-1'), row('baru-2'), row('baru-3'), ...upTo(page)].slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+      : rows(page);
   res.writeHead(how === 'revoked' ? 401 : 200, { 'Content-Type': 'application/json' });
   const refused = how === 'refuse' || how === 'revoked';
   res.end(JSON.stringify(refused ? { error: true, message: 'Unauthenticated' } : { error: false, data }));
@@ -128,6 +128,22 @@ describe('the blood-donor directory', () => {
     expect(sixth.path).toBe('golongandarah?page=6');
     sixth.release();
     await again;
+  });
+
+  it('appends no row that is already shown when the list shifted between two pages, and still moves on', async () => {
+    const dir = new DonorDirectory();
+    await chosen(dir, 'AB');
+    const more = dir._onLoading();
+    // Page 2 after three donors joined at the top: the last three rows of page 1, then 17 new ones.
+    (await nextRequest()).release('shifted');
+    await more;
+    expect(names(dir)).toEqual([...pageNames('AB', 1), ...pageNames('AB', 2).slice(0, 17)]);
+    expect(dir.footer).toBe('idle');
+    const next = dir._onLoading();
+    const third = await nextRequest();
+    expect(third.path).toBe('golongandarah?page=3');
+    third.release();
+    await next;
   });
 
   it('drops a page that arrives after another group was chosen, and the last choice wins', async () => {

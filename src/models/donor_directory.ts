@@ -4,6 +4,10 @@ import { ObservableObject } from '../platform/registry';
 
 export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
 
+/** A row as the member sees it: two rows alike in all four fields are the same donor. */
+const rowKey = (row: GolonganDarahModel): string =>
+  JSON.stringify([row.name, row.satker, row.golongan_darah, row.no_hp]);
+
 /** What the list's footer reports when no pull is under way. */
 export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
 
@@ -80,7 +84,10 @@ export class DonorDirectory extends ObservableObject {
       this.#finish('failed');
       return;
     }
-    this.entries = (this.entries ?? []).concat(list);
+    // The service's list may have shifted since the last page (donors added or removed above): rows
+    // already shown come again at the top of this one.
+    const shown = new Set((this.entries ?? []).map(rowKey));
+    this.entries = (this.entries ?? []).concat(list.filter((row) => !shown.has(rowKey(row))));
     this.page = page + 1;
     this.#finish(list.length === 0 ? 'noMore' : 'idle');
   }

@@ -1,9 +1,14 @@
 import * as z from 'zod/mini';
-import { optText } from './fields';
+import { shownText } from './fields';
 import { fetchList, type JsonObject } from './request';
 import { asMember } from './session';
 
-const golonganDarahJson = z.object({ name: optText, satker: optText, golongan_darah: optText, no_hp: optText });
+const golonganDarahJson = z.object({
+  name: shownText,
+  satker: shownText,
+  golongan_darah: shownText,
+  no_hp: shownText,
+});
 
 /** One entry of the blood-donor directory. */
 export class GolonganDarahModel {

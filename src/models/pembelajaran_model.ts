@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { ObservableObject, registry } from '../platform/registry';
-import { optInt, optList, optText } from './fields';
+import { optInt, optList, optText, shownText } from './fields';
 import {
   kategoriListKey,
   type Kategori,
@@ -11,9 +11,9 @@ import {
 import { fetchList, jsonObject, keptList, SessionEndedError, storedToken, type JsonObject } from './request';
 import { asMember } from './session';
 
-const pembelajaranJson = z.object({ id: optInt, name: optText, link: optText });
-const subKategoriJson = z.object({ id: optInt, name: optText, pembelajaran: optList(jsonObject) });
-const kategoriJson = z.object({ id: optInt, name: optText, sub_kategori: optList(jsonObject) });
+const pembelajaranJson = z.object({ id: optInt, name: shownText, link: optText });
+const subKategoriJson = z.object({ id: optInt, name: shownText, pembelajaran: optList(jsonObject) });
+const kategoriJson = z.object({ id: optInt, name: shownText, sub_kategori: optList(jsonObject) });
 
 /** One item of learning material. */
 export class PembelajaranModel implements Pembelajaran {

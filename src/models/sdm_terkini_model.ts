@@ -1,11 +1,11 @@
 import * as z from 'zod/mini';
-import { optInt, optText } from './fields';
+import { optInt, optText, shownText } from './fields';
 import { fetchList, jsonObject, keptList, listOf, readCopy, type JsonObject, type Kept } from './request';
 
 const PATH = 'sdmterkini';
 
 const linkJson = z.object({ bagian_id: optInt, sub_bagian_id: optInt });
-const headJson = z.object({ title: optText, type: optText, image: optText });
+const headJson = z.object({ title: shownText, type: optText, image: optText });
 // An in-app item must carry its target as an object; an outside one its address as text.
 const inAppLink = z.object({ link: jsonObject });
 const outsideLink = z.object({ link: optText });

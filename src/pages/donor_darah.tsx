@@ -8,7 +8,6 @@ import { IonSpinner } from '../ui/ionic/spinner';
 import type { GolonganDarahModel } from '../models/golongan_darah_model';
 import { bloodGroups, DonorDirectory, type FooterState } from '../models/donor_directory';
 import { useWatch } from '../platform/registry';
-import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/page_stack';
 import { usePullUp } from '../ui/use_pull_up';
 import { Background } from '../widgets/background';
@@ -193,7 +192,7 @@ const FOOTER_TEXT: Record<FooterState, string> = {
 /** Under "Load gagal.": how to ask again. */
 const RETRY_HINT = 'Tarik ke atas untuk mencoba lagi.';
 
-const shown = (v: string | null): string => drawnText(v) ?? '-';
+const shown = (v: string | null): string => v ?? '-';
 
 interface DonorRowProps {
   ref: Ref<HTMLDivElement>;

@@ -10,7 +10,6 @@ import 'swiper/css';
 import { Background } from '../widgets/background';
 import { Constants } from '../constants';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
-import { drawnText } from '../platform/drawn_text';
 import { pageStack } from '../platform/page_stack';
 import { type CatalogueLoad, catalogueLoad } from '../models/pembelajaran_model';
 import { type Kategori, kategoriListKey, type SubKategori } from '../models/kategori_list';
@@ -186,7 +185,7 @@ function TabBar({
           className={`belajar-tab${i === selected ? ' belajar-tab-selected' : ''}`}
           onClick={() => onSelect(i)}
         >
-          {drawnText(k.name)}
+          {k.name}
         </button>
       ))}
     </div>
@@ -225,7 +224,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onTog
           aria-controls={`${id}-body`}
           onClick={onToggle}
         >
-          <span className="belajar-panel-title">{drawnText(sub.name)}</span>
+          <span className="belajar-panel-title">{sub.name}</span>
           <IonIcon className="belajar-panel-arrow" icon={chevronDown} aria-hidden="true" />
         </button>
       </h2>
@@ -234,7 +233,7 @@ function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onTog
           <ol className="belajar-items">
             {sub.pembelajaran.map((p, i) => (
               <li key={p.id ?? `i${i}`} className="belajar-item">
-                <span className="belajar-item-name">{`${i + 1}. ${drawnText(p.name) ?? ''}`}</span>
+                <span className="belajar-item-name">{`${i + 1}. ${p.name ?? ''}`}</span>
                 <span className="fa-glyph fa-glyph-solid belajar-item-icon" aria-hidden="true">
                   {'\uf1c1'}
                 </span>

@@ -2,7 +2,8 @@
 export const MAX_DRAWN_CHARS = 2_000;
 
 /**
- * A server text as it may be drawn: at most `max` characters, then an ellipsis. The cut never
+ * A server text as it may be drawn: at most `max` characters, then an ellipsis. Replies and the stored
+ * record are cut this way as they are read (`models/fields.ts`, `controllers/stored_user.ts`). The cut never
  * splits a surrogate pair. Absent stays absent, so callers keep their own placeholder.
  */
 export function drawnText<T extends string | null | undefined>(text: T, max = MAX_DRAWN_CHARS): T | string {

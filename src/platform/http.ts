@@ -16,7 +16,16 @@ export interface HttpReply {
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
 
-/** The reply body was not JSON; it is never quoted, since replies may carry tokens. */
+/**
+ * The most of a reply that is read: far above any list the service sends, and below what would hold
+ * the page while it is decoded. A longer reply is unreadable.
+ */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The reply could not be read: its body was not JSON, it was a redirect (never followed) or longer
+ * than MAX_REPLY_BYTES. It is never quoted, since replies may carry tokens.
+ */
 export class ReplyFormatError extends Error {
   override readonly name = 'ReplyFormatError';
 
@@ -39,10 +48,10 @@ export class NetworkError extends Error {
 
 /**
  * POSTs to `url` with the given headers and, when `form` is given, a URL-encoded body with the
- * fields in the order given. No cache, no retry, and in the web build no cookies (the phone
- * platforms' HTTP stacks keep a service's cookies; the service's protocol uses none); a request that
- * gets no answer within REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs
- * a screen.
+ * fields in the order given. No cache, no retry, no redirect followed (a redirect is an unreadable
+ * reply), and in the web build no cookies (the phone platforms' HTTP stacks keep a service's
+ * cookies; the service's protocol uses none); a request that gets no answer within
+ * REQUEST_TIMEOUT_MS fails as unreachable, so a stalled connection never hangs a screen.
  */
 export async function postForm(url: URL | string, headers: Pairs, form?: Pairs): Promise<HttpReply> {
   const head: [string, string][] = headers.map(([k, v]) => [k, v]);
@@ -60,6 +69,7 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
     throw new NetworkError({ cause });
   }
   reportReached();
+  if ('unreadable' in answer) throw new ReplyFormatError(answer.status, { cause: new Error(answer.unreadable) });
   let decoded: unknown;
   try {
     decoded = 'text' in answer ? JSON.parse(answer.text) : answer.decoded;
@@ -69,8 +79,47 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
   return { status: answer.status, body: decoded, headers: answer.headers };
 }
 
-/** A reply read in full: its body as text, or as the value the platform already decoded from JSON. */
-type Answer = { status: number; headers: Headers } & ({ text: string } | { decoded: unknown });
+/**
+ * A reply read in full: its body as text, or as the value the platform already decoded from JSON;
+ * or why it cannot be read.
+ */
+type Answer = { status: number; headers: Headers } & ({ text: string } | { decoded: unknown } | { unreadable: string });
+
+// A redirect is never followed: the page it points to is not this service's reply, and a loop of them
+// would be followed again on every try.
+const REDIRECT = 'A redirect';
+const TOO_LONG = 'The reply is too long';
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+/**
+ * The body as UTF-8 text, or null when it is longer than MAX_REPLY_BYTES. A reply that declares its
+ * length is read whole when that is within the limit (a compressed one is measured once decoded, as
+ * text is never longer than its bytes); one that does not is read in pieces, and no further than the limit.
+ */
+async function readAtMost(response: Response): Promise<string | null> {
+  const declared = response.headers.get('Content-Length');
+  if (Number(declared) > MAX_REPLY_BYTES) {
+    response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  const reader = declared === null ? response.body?.getReader() : undefined;
+  if (!reader) {
+    const text = await response.text();
+    return text.length > MAX_REPLY_BYTES ? null : text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    if ((length += value.byteLength) > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
 
 async function postByFetch(url: URL | string, head: [string, string][], body: string | undefined): Promise<Answer> {
   const response = await fetch(url, {
@@ -79,13 +128,26 @@ async function postByFetch(url: URL | string, head: [string, string][], body: st
     body,
     credentials: 'omit',
     cache: 'no-store',
+    redirect: 'manual',
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
-  return { status: response.status, headers: response.headers, text: await response.text() };
+  const { status, headers } = response;
+  // A browser hides the status of a redirect it did not follow (0).
+  if (response.type === 'opaqueredirect' || isRedirect(status)) return { status, headers, unreadable: REDIRECT };
+  const text = await readAtMost(response);
+  return text === null ? { status, headers, unreadable: TOO_LONG } : { status, headers, text };
 }
 
 async function postOnDevice(url: URL | string, head: Pairs, body: string | undefined): Promise<Answer> {
   const { status, headers, data } = await deviceRequest('POST', String(url), Object.fromEntries(head), body);
+  if (isRedirect(status)) return { status, headers, unreadable: REDIRECT };
+  // The platform has read it by now; it is at least not decoded. Text is never longer than its UTF-8 bytes.
+  if (
+    Number(headers.get('Content-Length')) > MAX_REPLY_BYTES ||
+    (typeof data === 'string' && data.length > MAX_REPLY_BYTES)
+  ) {
+    return { status, headers, unreadable: TOO_LONG };
+  }
   if (typeof data === 'string') return { status, headers, text: data };
   // No body the platform could read as text (iOS: not UTF-8): no JSON either.
   if (data === undefined) return { status, headers, text: '' };

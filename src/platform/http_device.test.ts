@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectivity, resetConnectivity, watchConnectivity } from './connectivity';
-import { answersAt, NetworkError, postForm, ReplyFormatError, type Pairs } from './http';
+import { answersAt, MAX_REPLY_BYTES, NetworkError, postForm, ReplyFormatError, type Pairs } from './http';
 
 // The native side of the device: which platform this is and the HTTP plugin's bridge.
 const device = vi.hoisted(() => ({
@@ -108,6 +108,7 @@ describe('what the phone apps send', () => {
       responseType: 'text',
       connectTimeout: 20_000,
       readTimeout: 20_000,
+      disableRedirects: true,
     });
     // The plugin writes the string's UTF-8 bytes: byte for byte what the web build sends.
     expect(web.body).toBe(wire ?? '');
@@ -141,6 +142,12 @@ describe('how a reply on the phone is judged', () => {
     ],
     ['a body that is no UTF-8 (iOS: no data)', () => answer(502, undefined), new ReplyFormatError(502)],
     ['an empty body', () => answer(204, ''), new ReplyFormatError(204)],
+    [
+      'a redirect, with JSON',
+      () => answer(307, { error: false, data: [] }, { Location: '/api/x' }),
+      new ReplyFormatError(307),
+    ],
+    ['text longer than the limit', () => answer(200, `"${'x'.repeat(MAX_REPLY_BYTES)}"`), new ReplyFormatError(200)],
     [
       'no network',
       () => Promise.reject(Object.assign(new Error('Unable to resolve host'), { code: 'UnknownHostException' })),

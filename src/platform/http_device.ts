@@ -43,6 +43,8 @@ export function deviceRequest(
     responseType: 'text',
     connectTimeout: REQUEST_TIMEOUT_MS,
     readTimeout: REQUEST_TIMEOUT_MS,
+    // Both platforms then hand back the 3xx itself, which the caller judges.
+    disableRedirects: true,
   };
   if (body !== undefined) options.data = body;
   return new Promise<DeviceReply>((resolve, reject) => {

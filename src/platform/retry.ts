@@ -9,7 +9,7 @@ export const isTransient = (e: unknown): boolean => e instanceof NetworkError;
 export type StepOutcome = 'done' | 'retrying' | 'failed';
 
 /** Resolves true after `ms`, or false as soon as `signal` aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+export function pause(ms: number, signal: AbortSignal): Promise<boolean> {
   return new Promise((resolve) => {
     if (signal.aborted) return resolve(false);
     const done = (ok: boolean) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cachedPicture,
   isStale,
@@ -8,6 +8,7 @@ import {
   STALE_AFTER_MS,
   type PictureCacheDeps,
 } from './cached_image';
+import { PICTURE_TIME_LIMIT_MS, PictureTimedOut } from './picture_slots';
 
 /** Cache Storage as the browser keeps it, in memory (jsdom has none). */
 function memoryCaches(): CacheStorage & { stores: Map<string, Map<string, Response>> } {
@@ -77,6 +78,34 @@ describe('picture cache', () => {
     later(STALE_AFTER_MS * 2);
     expect(await (await cachedPicture('https://img/b.png', 'b', deps))!.text()).toBe('old');
     await expect(cachedPicture('https://img/c.png', 'c', deps)).rejects.toThrow('Failed to fetch');
+  });
+
+  describe('a picture that never finishes arriving', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is given up at the time limit, its fetch aborted: the stale copy is used, with none it fails', async () => {
+      let arriving = false;
+      const aborted: AbortSignal[] = [];
+      const { deps, later } = setup(() => picture('old'));
+      deps.fetch = ((_src: string, init: RequestInit) => {
+        if (!arriving) return Promise.resolve(picture('old'));
+        return new Promise((_, reject) => {
+          const signal = init.signal!;
+          signal.addEventListener('abort', () => reject(signal.reason as Error));
+          aborted.push(signal);
+        });
+      }) as typeof globalThis.fetch;
+      await cachedPicture('https://img/t.png', 't', deps);
+      arriving = true;
+      later(STALE_AFTER_MS);
+      vi.useFakeTimers();
+      const stale = cachedPicture('https://img/t.png', 't', deps);
+      const none = cachedPicture('https://img/u.png', 'u', deps).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(PICTURE_TIME_LIMIT_MS);
+      expect(await (await stale)!.text()).toBe('old');
+      expect(await none).toBeInstanceOf(PictureTimedOut);
+      expect(aborted.map((s) => s.aborted)).toEqual([true, true]);
+    });
   });
 
   it.each([

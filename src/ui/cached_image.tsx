@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { whenIdle } from '../platform/idle';
+import { inPictureSlot, loadPicture } from './picture_slots';
 
 export const PLACEHOLDER = 'assets/images/photo_loading.png';
 /** A cached copy counts as stale this long after it was fetched. */
@@ -154,14 +155,29 @@ function schedulePrune(): void {
   whenIdle(prune, 5_000);
 }
 
+/** The picture from the network, within a picture slot: a reply that is no picture, or no reply in time, fails. */
+function fetchPicture(src: string, deps: PictureCacheDeps, cancel: AbortSignal): Promise<Blob> {
+  return inPictureSlot(async (signal) => {
+    const reply = await deps.fetch(src, { mode: 'cors', credentials: 'omit', signal });
+    if (!reply.ok) throw new Error(`Picture answered ${reply.status}`);
+    return reply.blob();
+  }, cancel);
+}
+
 /**
  * The picture at `src` from its own named store, fetched again once the copy is stale.
  * Resolves to a blob, or to null when there is no cache to use (then the picture loads the plain way).
  * Only replies that are pictures the browser can draw are stored; a stored copy that cannot be drawn
  * is thrown away. A stale copy is still used when the fetch fails; with no copy at all the fetch's
- * failure is passed on (a `NotAPicture` when the reply held none).
+ * failure is passed on (a `NotAPicture` when the reply held none, a `PictureTimedOut` when it did
+ * not arrive in time). The fetch waits for a picture slot, which `cancel` gives up.
  */
-export async function cachedPicture(src: string, store: string, deps = defaultDeps()): Promise<Blob | null> {
+export async function cachedPicture(
+  src: string,
+  store: string,
+  deps = defaultDeps(),
+  cancel: AbortSignal = new AbortController().signal,
+): Promise<Blob | null> {
   if (!deps.caches) return null;
   const name = safeStoreName(store);
   noteNamed(name, deps);
@@ -179,9 +195,7 @@ export async function cachedPicture(src: string, store: string, deps = defaultDe
   }
   if (copy && Number.isFinite(fetchedAt) && !isStale(fetchedAt, deps.now())) return copy;
   try {
-    const reply = await deps.fetch(src, { mode: 'cors', credentials: 'omit' });
-    if (!reply.ok) throw new Error(`Picture answered ${reply.status}`);
-    const blob = await reply.blob();
+    const blob = await fetchPicture(src, deps, cancel);
     if (!(await isPicture(blob, deps))) throw new NotAPicture(`No picture at ${src} (${blob.type || 'no type'})`);
     const headers = { 'content-type': blob.type, [FETCHED_AT]: String(deps.now()) };
     // A full store still shows the picture; it is simply fetched again next time.
@@ -215,8 +229,58 @@ function dataAddress(blob: Blob): Promise<string> {
 type Shown = { kind: 'placeholder' } | { kind: 'url'; url: string; cached: boolean };
 
 /**
+ * The plain way, in a picture slot like every other picture: the browser loads `src` into an image of
+ * its own, and the picture drawn afterwards comes from the page's images already loaded. Resolves once
+ * it has loaded, rejects when it cannot be drawn; given up, it stops loading.
+ */
+function plainLoad(src: string, signal: AbortSignal): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    const settle = () => {
+      img.onload = img.onerror = null;
+      signal.removeEventListener('abort', stop);
+    };
+    const stop = () => {
+      settle();
+      img.removeAttribute('src');
+      reject(signal.reason as Error);
+    };
+    img.onload = () => {
+      settle();
+      resolve(src);
+    };
+    img.onerror = () => {
+      settle();
+      reject(new NotAPicture(`No picture at ${src}`));
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    img.src = src;
+  });
+}
+
+/**
+ * What the image shows: the cached picture, else the plain way. A picture that does not arrive in
+ * time shows the placeholder and is tried again after the usual backoff.
+ */
+async function pictureToShow(src: string, store: string, signal: AbortSignal, waiting: () => void): Promise<Shown> {
+  const plain = () => loadPicture(() => inPictureSlot((slot) => plainLoad(src, slot), signal), signal, waiting);
+  let blob: Blob | null;
+  try {
+    blob = await loadPicture(() => cachedPicture(src, store, undefined, signal), signal, waiting);
+  } catch (error) {
+    // A reply that held no picture would hold none the plain way either.
+    if (error instanceof NotAPicture || signal.aborted) throw error;
+    // Without CORS from the picture's host the cache cannot read it: load it the plain way.
+    return { kind: 'url', url: await plain(), cached: false };
+  }
+  if (blob === null) return { kind: 'url', url: await plain(), cached: false };
+  return { kind: 'url', url: await dataAddress(blob), cached: true };
+}
+
+/**
  * A network picture through the on-disk cache: the loading placeholder while fetching, and the
- * placeholder stays when the picture cannot be had at all.
+ * placeholder stays when the picture cannot be had at all. Its loads take their turn in the picture
+ * slots, each for a limited time.
  */
 export function CachedImage({
   src,
@@ -236,27 +300,16 @@ export function CachedImage({
 
   useEffect(() => {
     if (!src) return;
-    let live = true;
-    cachedPicture(src, store ?? src)
-      .then(async (blob) => {
-        if (blob) {
-          const url = await dataAddress(blob);
-          if (live) setShown({ kind: 'url', url, cached: true });
-        } else if (live) {
-          setShown({ kind: 'url', url: src, cached: false });
-        }
-      })
-      .catch((error: unknown) => {
-        if (!live) return;
-        // A reply that held no picture would hold none the plain way either.
-        if (error instanceof NotAPicture) setShown({ kind: 'placeholder' });
-        // Without CORS from the picture's host the cache cannot read it: load it the plain way.
-        else setShown({ kind: 'url', url: src, cached: false });
-      })
+    const gone = new AbortController();
+    const placeholder = () => setShown({ kind: 'placeholder' });
+    pictureToShow(src, store ?? src, gone.signal, placeholder)
+      .then(
+        (next) => !gone.signal.aborted && setShown(next),
+        () => !gone.signal.aborted && placeholder(),
+      )
       .finally(schedulePrune);
-    return () => {
-      live = false;
-    };
+    // Gone from the screen: its load, or its place in the queue, goes with it.
+    return () => gone.abort(new Error('The picture is no longer shown'));
   }, [src, store]);
 
   const failed = () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { Constants } from '../constants';
 import { HtmlView, sanitizeHtml } from './html_view';
+import { PICTURE_SLOTS } from './picture_slots';
 
 // The service of the test build; the page itself is served from another origin.
 const own = new URL('/images/media/', Constants.apiUrl).href;
@@ -76,5 +77,24 @@ describe('HTML view', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     fireEvent(link, click);
     expect(click.defaultPrevented).toBe(true);
+  });
+
+  it('loads its pictures a few at a time, the next as one has loaded or failed; inline ones at once', async () => {
+    const pictures = Array.from({ length: PICTURE_SLOTS + 2 }, (_, i) => `<img src="${own}${i}.png" alt="${i}">`);
+    const { container } = render(
+      <HtmlView html={`<p>${pictures.join('')}<img src="data:image/png;base64,AAAA" alt="inline"></p>`} />,
+    );
+    const loading = () => [...container.querySelectorAll('img[src]')].map((img) => img.getAttribute('alt'));
+    await act(() => Promise.resolve());
+    expect(loading()).toEqual([...Array.from({ length: PICTURE_SLOTS }, (_, i) => String(i)), 'inline']);
+    const [first, second] = container.querySelectorAll('img');
+    fireEvent.load(first);
+    fireEvent.error(second);
+    await act(() => Promise.resolve());
+    expect(loading()).toHaveLength(PICTURE_SLOTS + 3);
+    expect(container.querySelector(`img[alt="${PICTURE_SLOTS + 1}"]`)).toHaveAttribute(
+      'src',
+      `${own}${PICTURE_SLOTS + 1}.png`,
+    );
   });
 });

@@ -407,17 +407,17 @@ test.describe('a long donor list', () => {
     const all = donors(app, 'AB');
     await openServices(page, app);
     await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
-    // A service that sends the group's first 2,000 donors in one reply.
+    // A service that sends 2,000 of the group's donors in one reply, none of those its page 2 holds.
     app.service.setFault('/api/golongandarah', {
       kind: 'reply',
       contentType: 'application/json',
-      body: asReply(all.slice(0, 2000)),
+      body: asReply(all.slice(40, 2040)),
     });
     await choose(page, 'Golongan Darah', 'AB');
     await rowCount(page, 2001);
     app.service.setFault('/api/golongandarah', null);
 
-    const expected = [...all.slice(0, 2000), ...all.slice(20, 40)];
+    const expected = [...all.slice(40, 2040), ...all.slice(20, 40)];
     const check = (drawn: [number, string[]][]) => {
       expect(drawn.length).toBeGreaterThan(10);
       expect(drawn.length).toBeLessThan(80);

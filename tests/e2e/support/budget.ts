@@ -4,8 +4,9 @@
  * upgrade or an import that bloats the first load fails the tests; raise it only on purpose.
  */
 // Raised from 230 for the home tab's pull to refresh (ion-refresher and its content, ≈ 5 kB), and from
-// 236 for the start-up's and the home tab's model objects, the log and the app's Trusted Types
-// policies (≈ 1.1 kB).
+// 236 for the start-up's and the home tab's model objects, the log, the app's Trusted Types
+// policies, the lines that say how old kept content is (≈ 1.8 kB), pictures loading in turn with a
+// time limit and the replies' size limit (≈ 1 kB).
 export const FIRST_LOAD_BUDGET_KB = 238;
 
 /** Components the home screen does not draw: none of them may be defined by its first load. */
