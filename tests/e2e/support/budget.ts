@@ -7,7 +7,7 @@
 // 236 for the start-up's and the home tab's model objects, the log, the app's Trusted Types
 // policies, the lines that say how old kept content is (≈ 1.8 kB), pictures loading in turn with a
 // time limit and the replies' size limit (≈ 1 kB).
-export const FIRST_LOAD_BUDGET_KB = 238;
+export const FIRST_LOAD_BUDGET_KB = 240;
 
 /** Components the home screen does not draw: none of them may be defined by its first load. */
 export const NOT_ON_THE_HOME_SCREEN = [
