@@ -235,7 +235,7 @@ describe('the blood-donor directory', () => {
     await more;
     expect([dir.sessionEnded, dir.entries, dir.footer]).toEqual([true, null, 'idle']);
     expect(await SharedPref.read()).toBeNull();
-    expect([user.token, user.name]).toEqual([null, 'Dimas']);
+    expect([user.token, user.name]).toEqual([null, null]);
 
     await dir.select('B');
     await dir._onLoading();

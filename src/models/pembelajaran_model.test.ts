@@ -151,7 +151,7 @@ describe('filling the shared catalogue', () => {
     expect(stub.only().headers.authorization).toBe('Bearer tok-1');
     expect(catalogueLoad(list).state).toBe('sessionEnded');
     expect(await SharedPref.read()).toBeNull();
-    expect([user.token, user.name, notified]).toEqual([null, 'Dimas', 1]);
+    expect([user.token, user.name, notified]).toEqual([null, null, 1]);
   });
 
   it('after a sign-in a new request is sent, and the reply of the earlier one is not kept', async () => {
