@@ -16,6 +16,10 @@ import { log } from './platform/log';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { putSharedObjects } from './shared_objects';
+import { pruneWhenFull } from './platform/storage_room';
+import { prunePictureStores, STALE_AFTER_MS } from './ui/cached_image';
+import { pruneCopiesBefore } from './controllers/offline_copy';
+import { followOtherWindows } from './models/session';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,6 +42,9 @@ export function prepareApp(): void {
   // The registry's shared objects exist before any first page: a page opened by its route (the
   // create-account screen, and the sign-in screen after it) finds them without a dashboard below it.
   putSharedObjects();
+  // When the device is too full to keep the sign-in: pictures and offline copies past their days go first.
+  pruneWhenFull(() => prunePictureStores());
+  pruneWhenFull(() => pruneCopiesBefore(Date.now() - STALE_AFTER_MS));
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
   prepareFirstScreen(first);
@@ -67,6 +74,8 @@ async function listenForNetwork(onBack: () => void): Promise<() => void> {
 /** The root: scaling (taken in `prepareApp`), the loading overlay, and the application layer. */
 export function MyApp() {
   useEffect(() => watchConnectivity(serviceAnswers), []);
+  // A sign-out in another tab of the web build signs this one out too.
+  useEffect(() => followOtherWindows(), []);
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;

@@ -2,13 +2,14 @@ import { lazy } from 'react';
 import { Constants } from './constants';
 import type { BagianModel } from './models/bagian_model';
 import type { Route, RouteTable } from './platform/page_stack';
-import { Dashboard } from './pages/dashboard';
+import { Dashboard, type DashboardNotice } from './pages/dashboard';
 import { HomePage } from './pages/home_page';
 import { homeFeed } from './models/home_feed';
 
 declare module './platform/page_stack' {
   interface Routes {
-    dashboard: { startTab: number };
+    /** `notice`: a line the screen that opens it has for the member. */
+    dashboard: { startTab: number; notice?: DashboardNotice };
     'create-account': undefined;
     'sign-in': undefined;
     /** The landing screen of the profile tab while signed out. */
@@ -44,7 +45,7 @@ const SdmBelajarPage = lazy(() => import('./pages/sdm_belajar').then((m) => ({ d
 
 /** The route table: the one place that knows the screens. */
 export const routeTable: RouteTable = {
-  dashboard: ({ startTab }) => <Dashboard startTab={startTab} />,
+  dashboard: ({ startTab, notice }) => <Dashboard startTab={startTab} notice={notice} />,
   'create-account': () => <CreateAccount />,
   'sign-in': () => <SignInPage />,
   home: () => <Home />,

@@ -171,3 +171,21 @@ export class OfflineCopy {
     }
   }
 }
+
+/**
+ * Removes the copies received before `cutoff`, and those kept without a time: room for what matters
+ * more when the device is full. A copy that cannot be read goes too.
+ */
+export async function pruneCopiesBefore(cutoff: number): Promise<void> {
+  const { keys } = await Preferences.keys();
+  for (const key of keys.filter((k) => k.startsWith(PREFIX))) {
+    const { value } = await Preferences.get({ key });
+    let savedAt: number | null = null;
+    try {
+      savedAt = value === null ? null : unwrap(JSON.parse(value) as unknown).savedAt;
+    } catch {
+      // Unreadable: it goes.
+    }
+    if (savedAt === null || savedAt < cutoff) await Preferences.remove({ key });
+  }
+}

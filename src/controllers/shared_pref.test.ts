@@ -2,6 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharedPref } from './shared_pref';
+import { pruneWhenFull } from '../platform/storage_room';
 
 const record = { token: 'abc', email: null, name: 'Rina', nrp: '123' };
 
@@ -124,6 +125,45 @@ describe('SharedPref', () => {
     it('readString passes the failure on', async () => {
       broken();
       await expect(SharedPref.readString()).rejects.toThrow('storage unavailable');
+    });
+  });
+
+  describe('when the device store is full', () => {
+    let prunes = 0;
+    pruneWhenFull(async () => {
+      prunes++;
+    });
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      await SharedPref.remove();
+      prunes = 0;
+    });
+
+    it('makes room and tries once more: a record that then fits is stored', async () => {
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+        throw full();
+      });
+      await SharedPref.save(record);
+      expect(prunes).toBe(1);
+      expect(localStorage.getItem('user')).toBe(JSON.stringify(record));
+      expect(SharedPref.heldForFullStore).toBe(false);
+    });
+
+    it('still full: the record is held for this run, an older one leaves the store, and "remove" drops it', async () => {
+      await SharedPref.save({ ...record, token: 'older' });
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw full();
+      });
+      await SharedPref.save(record);
+      expect(prunes).toBe(1);
+      expect(await SharedPref.read()).toEqual(record);
+      expect(SharedPref.heldForFullStore).toBe(true);
+      expect(localStorage.getItem('user')).toBeNull();
+
+      await SharedPref.remove();
+      expect(await SharedPref.read()).toBeNull();
+      expect(SharedPref.heldForFullStore).toBe(false);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { log } from '../platform/log';
+import { isStorageFull, writeMakingRoom } from '../platform/storage_room';
 import { decodeStoredUser } from './stored_user';
 
 const USER = 'user';
@@ -11,6 +12,12 @@ const PREFIXED_USER = 'capacitor-storage_user';
 export type JsonRecord = Record<string, unknown>;
 
 let opened: Promise<void> | null = null;
+
+/**
+ * A record the store could not keep, held for this run instead (the member stays signed in until the
+ * app closes); `full` when the store failed for want of room.
+ */
+let held: { record: JsonRecord; full: boolean } | null = null;
 
 /**
  * The encrypted store, keyed by the plain names ("user", not the plugin's default prefix), once an
@@ -56,7 +63,8 @@ async function adoptOlderRecord(): Promise<void> {
 /**
  * The two values kept on the phone: "user" in the platform's encrypted storage (Keychain /
  * Keystore; plain localStorage on the web build) and "nomor_konseling" in the preferences store.
- * Holds no state; the static forms are shorthands for a fresh instance.
+ * No state of its own but a record the store could not keep (`save`); the static forms are
+ * shorthands for a fresh instance.
  */
 export class SharedPref {
   /**
@@ -65,6 +73,7 @@ export class SharedPref {
    * the login check and every request then agree that the member is signed out.
    */
   async read(): Promise<JsonRecord | null> {
+    if (held) return held.record;
     let text: string | null;
     try {
       await secureStoreReady();
@@ -90,19 +99,37 @@ export class SharedPref {
     }
   }
 
-  /** Stores the record as JSON text under "user", replacing what was there; failures are swallowed. */
+  /**
+   * Stores the record as JSON text under "user", replacing what was there; a store found full gets
+   * room made and one more try. A record the store cannot keep is held for this run instead (`read`
+   * answers with it until `remove`), and any older one is removed from the store, so that the next
+   * start does not bring back an earlier sign-in. Never fails.
+   */
   async save(record: JsonRecord): Promise<void> {
+    held = null;
     try {
-      // Raw text: the plugin's own `set` would JSON-encode a second time.
       await secureStoreReady();
-      await SecureStorage.setItem(USER, JSON.stringify(record));
-    } catch {
-      // The record stays as it was; the member signs in again next time.
+      // Raw text: the plugin's own `set` would JSON-encode a second time.
+      await writeMakingRoom(() => SecureStorage.setItem(USER, JSON.stringify(record)));
+    } catch (e) {
+      held = { record, full: isStorageFull(e) };
+      log.warn('Stored user: kept for this run only', e);
+      await this.#removeStored();
     }
+  }
+
+  /** Whether the record is held for this run only because the store was full. */
+  static get heldForFullStore(): boolean {
+    return held?.full ?? false;
   }
 
   /** Deletes "user" only; failures are swallowed. */
   async remove(): Promise<void> {
+    held = null;
+    await this.#removeStored();
+  }
+
+  async #removeStored(): Promise<void> {
     try {
       await secureStoreReady();
       await SecureStorage.removeItem(USER);
@@ -124,6 +151,21 @@ export class SharedPref {
   async readString(): Promise<string | null> {
     const { value } = await Preferences.get({ key: NOMOR_KONSELING });
     return value;
+  }
+
+  /**
+   * Calls `changed` when another window of the app (a second tab of the web build, where the
+   * encrypted store is localStorage under the plain key) writes or removes the stored record, or
+   * clears the store. A record held for this run gives way: the store's is the newer word.
+   */
+  static watchOtherWindows(changed: () => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== localStorage || (e.key !== null && e.key !== USER)) return;
+      held = null;
+      changed();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 
   static read(): Promise<JsonRecord | null> {

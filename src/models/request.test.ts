@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { startStubService } from './test_support/stub_service';
 
@@ -117,6 +117,34 @@ describe('forming a request', () => {
     stub.answer({ body: { error: true } });
     await KategoriPembelajaranModel.getBagian();
     expect(stub.only().headers.authorization).toBe('Bearer second');
+  });
+
+  it('a sign-in the full store could not keep is carried for the run; a sign-out on the way drops the reply', async () => {
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+      registry.clear();
+    });
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === 'user') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    await SharedPref.save({ token: TOKEN });
+    stub.answer({ body: { error: true } });
+    await GolonganDarahModel.getGolonganDarah('A');
+    expect(stub.only().headers.authorization).toBe(`Bearer ${TOKEN}`);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answer(async () => {
+      await held;
+      return { body: { error: false, data: [] } };
+    });
+    const request = GolonganDarahModel.getGolonganDarah('A');
+    await vi.waitFor(() => expect(stub.received).toHaveLength(1));
+    await signOut();
+    release();
+    await expect(request).rejects.toBeInstanceOf(SessionChangedError);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { startStubService } from './test_support/stub_service';
 import { registry } from '../platform/registry';
@@ -7,7 +7,7 @@ import { SharedPref } from '../controllers/shared_pref';
 const stub = await startStubService();
 const { fetchData, SessionEndedError } = await import('./request');
 const { UserModel } = await import('./user_model');
-const { signOut, endSession } = await import('./session');
+const { signOut, endSession, followOtherWindows, sessionEnd } = await import('./session');
 const { OfflineCopy } = await import('../controllers/offline_copy');
 const { kategoriListKey } = await import('./kategori_list');
 
@@ -90,4 +90,50 @@ describe('the end of a session', () => {
       expect(await SharedPref.read()).toBeNull();
     },
   );
+});
+
+describe('a session that ends elsewhere than in this window’s "Keluar"', () => {
+  const member = { token: 'tok-1', name: 'Dimas', nrp: '87050123', email: 'd@example.org', nomor_hp: '0812' };
+  const signedOut = new UserModel().toJson();
+  let ends: (string | undefined)[];
+  let stop: (() => void)[];
+  beforeEach(async () => {
+    await SharedPref.save(member);
+    registry.find(UserModel).copyFrom(UserModel.fromJson(member));
+    registry.find(kategoriListKey).replaceAll([{ id: 1, name: 'Etika', subkategori: [] }]);
+    ends = [];
+    stop = [sessionEnd.subscribe(() => ends.push(sessionEnd.value?.by)), followOtherWindows()];
+  });
+  afterEach(() => {
+    stop.forEach((s) => s());
+    registry.clear();
+    sessionEnd.value = null;
+  });
+
+  it('the service turns the token down: every field of the member goes, and the end is the service’s', async () => {
+    await endSession(new SessionEndedError('tok-1'));
+    expect(registry.find(UserModel).toJson()).toEqual(signedOut);
+    expect(ends).toEqual(['service']);
+  });
+
+  // Another tab of the web build writes the same localStorage; the browser tells this one by a storage event.
+  const elsewhere = (write: () => void) => {
+    write();
+    window.dispatchEvent(new StorageEvent('storage', { key: 'user', storageArea: localStorage }));
+  };
+
+  it('another window signs out: every field of this one’s member goes, the catalogue too', async () => {
+    elsewhere(() => localStorage.removeItem('user'));
+    await vi.waitFor(() => expect(ends).toEqual(['elsewhere']));
+    expect(registry.find(UserModel).toJson()).toEqual(signedOut);
+    expect(registry.find(kategoriListKey).items).toEqual([]);
+  });
+
+  it('another window signs another member in: this one’s session ends, and the new one is taken up', async () => {
+    elsewhere(() => localStorage.setItem('user', JSON.stringify({ token: 'tok-2', name: 'Rina' })));
+    await vi.waitFor(() => expect(ends).toEqual(['elsewhere', undefined]));
+    const user = registry.find(UserModel);
+    expect([user.token, user.name, user.nrp, user.email]).toEqual(['tok-2', 'Rina', '-', '-']);
+    expect(registry.find(kategoriListKey).items).toEqual([]);
+  });
 });

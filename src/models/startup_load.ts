@@ -6,7 +6,7 @@ import { loadStep } from '../platform/retry';
 import { markFirstLoadEnded } from '../platform/startup';
 import { BagianModel } from './bagian_model';
 import { SettingModel } from './setting_model';
-import { type CatalogueLoad, KategoriPembelajaranModel, catalogueLoad } from './pembelajaran_model';
+import { KategoriPembelajaranModel } from './pembelajaran_model';
 import { restoreSession } from './session';
 import { type Shared, shared } from './shared';
 
@@ -18,8 +18,6 @@ import { type Shared, shared } from './shared';
 export class StartupLoad extends ObservableObject {
   /** The sections of the last reply that came in, for the notifications tab; empty before any, or after a refusal. */
   sections: readonly BagianModel[] = [];
-  /** The catalogue request's state: the first to learn that the service no longer knows the stored token. */
-  readonly catalogue: CatalogueLoad;
   readonly #shared: Shared;
   readonly #runs = new LatestRun();
   #screens = 0;
@@ -29,12 +27,6 @@ export class StartupLoad extends ObservableObject {
   constructor(objects: Shared) {
     super();
     this.#shared = objects;
-    this.catalogue = catalogueLoad(objects.kategori);
-  }
-
-  /** The member has been signed out because the service turned the stored token down. */
-  get sessionEnded(): boolean {
-    return this.catalogue.state === 'sessionEnded';
   }
 
   /**

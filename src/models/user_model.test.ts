@@ -195,10 +195,10 @@ describe('the session', () => {
     const { registry } = await import('../platform/registry');
     const { user } = shared();
 
-    expect(await signIn(server.demo.nrp, 'wrong')).toBe(false);
+    expect(await signIn(server.demo.nrp, 'wrong')).toBe('refused');
     expect(user.isSignedIn).toBe(false);
 
-    expect(await signIn(server.demo.nrp, demoPassword)).toBe(true);
+    expect(await signIn(server.demo.nrp, demoPassword)).toBe('signedIn');
     expect(user.isSignedIn).toBe(true);
     expect(user.toJson()).toEqual(await SharedPref.read());
 

@@ -59,6 +59,9 @@ export function retryAfterMs(value: string | null | undefined, now = Date.now())
   return Number.isNaN(at) || /^[\d.+-]/.test(text) ? null : Math.max(0, at - now);
 }
 
+// Until when (Date.now() time) the service asked for no more logins, by the Retry-After of its 429.
+let loginsPausedUntil = 0;
+
 export interface UserFields {
   name?: string | null;
   email?: string | null;
@@ -153,9 +156,12 @@ export class UserModel extends ObservableObject {
   /**
    * Logs in: the new user (stored under "user" before this completes), or null when the service
    * refuses, with nothing stored. Fails with `TooManyAttempts` on status 429, with `NetworkError` when
-   * no answer came, and with `LoginFault` on any other answer that is neither.
+   * no answer came, and with `LoginFault` on any other answer that is neither. For as long as a 429
+   * asked to wait, nothing is sent: the call fails at once with `TooManyAttempts` and the time left.
    */
   static async auth(nrp: string, password: string): Promise<UserModel | null> {
+    const left = loginsPausedUntil - Date.now();
+    if (left > 0) throw new TooManyAttempts(left);
     const deviceName = await DeviceId.getId();
     let reply;
     try {
@@ -173,7 +179,11 @@ export class UserModel extends ObservableObject {
       throw new LoginFault(e.status, null, { cause: e });
     }
     const { status, body, headers } = reply;
-    if (status === 429) throw new TooManyAttempts(retryAfterMs(headers?.get('Retry-After')));
+    if (status === 429) {
+      const wait = retryAfterMs(headers?.get('Retry-After'));
+      if (wait !== null) loginsPausedUntil = Date.now() + wait;
+      throw new TooManyAttempts(wait);
+    }
     if (status !== 200) throw new LoginFault(status, saidIn(body));
     const envelope = loginEnvelope.safeParse(body);
     if (!envelope.success) throw new LoginFault(status, null, { cause: envelope.error });

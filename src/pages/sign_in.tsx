@@ -13,7 +13,7 @@ import { useExclusive } from '../platform/exclusive';
 import { drawnText } from '../platform/drawn_text';
 import { NetworkError } from '../platform/http';
 import { LoginFault, TooManyAttempts } from '../models/user_model';
-import { signIn } from '../models/session';
+import { type SignIn, signIn } from '../models/session';
 import { useShared } from '../models/shared';
 import './sign_in.css';
 
@@ -88,21 +88,22 @@ export function SignInPage() {
       done();
       return;
     }
-    let accepted: boolean;
+    let outcome: SignIn;
     try {
-      accepted = await signIn(nrp, password);
+      outcome = await signIn(nrp, password);
     } catch (e) {
       done();
       setFailure(loginFailureText(e));
       return;
     }
-    if (!accepted) {
+    if (outcome === 'refused') {
       void showRefusal();
       done();
       return;
     }
     done();
-    pageStack.resetTo('dashboard', { startTab: 0 });
+    // The new main screen says it when the sign-in will not outlast this run.
+    pageStack.resetTo('dashboard', outcome === 'signedIn' ? { startTab: 0 } : { startTab: 0, notice: 'deviceFull' });
   };
   // The overlay stops touches, not the keyboard: Enter on the button or in a field comes here too.
   const submit = useExclusive(_submit);

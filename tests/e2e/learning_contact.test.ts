@@ -279,7 +279,9 @@ test.describe('learning catalogue when it is missing', () => {
     await failed;
     app.service.db.prepare('DELETE FROM tokens').run();
     app.service.setFault('/api/pembelajaran', null);
-    await openCatalogue(page);
+    // The screen closes as soon as the service turns the token down: the line is the signed-out dashboard's.
+    await page.getByRole('button', { name: 'Layanan SDM' }).click();
+    await page.getByText('SDM Belajar', { exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText(/^Sesi Anda telah berakhir\. Silakan masuk kembali\.\s*Masuk$/);
     await expect(page.getByRole('tab')).toHaveCount(0);
 

@@ -115,17 +115,54 @@ test.describe('signed out', () => {
         body: '{"error":true}',
       });
     // A web build reads Retry-After only when the service lets it (a header outside the CORS-safe
-    // list); the dev service does, the second reply plays one that does not.
-    throttled({ 'Retry-After': '120' });
+    // list); the dev service does, the first reply plays one that does not (a wait that cannot be read
+    // holds back no later login).
+    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Content-Length' });
     await fillSignIn(page, DEMO_NRP, 'salah-lagi');
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi nanti.');
+
+    throttled({ 'Retry-After': '120' });
     await page.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi dalam 2 menit.');
     await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
+  });
 
-    throttled({ 'Retry-After': '120', 'Access-Control-Expose-Headers': 'Content-Length' });
-    await page.getByRole('button', { name: 'Masuk' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi nanti.');
+  test('while the service asks to wait, "Masuk" tells the time left and sends nothing; after the wait one tap sends one login', async ({
+    page,
+    app,
+  }) => {
+    // The page's clock is the test's to move; it runs on by itself meanwhile.
+    await page.clock.install();
+    await openApp(page, app);
+    await openSignIn(page);
+    const logins = () => app.service.requests().filter((r) => r.path === '/api/login' && r.method === 'POST').length;
+    app.service.setFault('/api/login', {
+      kind: 'reply',
+      status: 429,
+      contentType: 'application/json',
+      headers: { 'Retry-After': '30' },
+      body: '{"error":true}',
+    });
+    await fillSignIn(page, DEMO_NRP, TEST_PASSWORD);
+    const masuk = page.getByRole('button', { name: 'Masuk' });
+    await masuk.click();
+    await expect(page.getByRole('alert')).toHaveText('Terlalu banyak percobaan masuk. Coba lagi dalam 30 detik.');
+
+    await page.clock.fastForward(10_000);
+    for (let i = 0; i < 5; i++) await masuk.click();
+    await expect(page.getByRole('alert')).toHaveText(
+      /^Terlalu banyak percobaan masuk\. Coba lagi dalam (19|20) detik\.$/,
+    );
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toHaveCount(0);
+    expect(logins()).toBe(1);
+
+    await page.clock.fastForward(21_000);
+    app.service.setFault('/api/login', null);
+    await masuk.click();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toBeVisible();
+    expect(logins()).toBe(2);
   });
 
   test('the password can be shown, and stays shown when the screen is opened again', async ({ page, app }) => {
