@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn, bottomBar, type AppUnderTest } from './support/fixtures';
-import { pull } from './support/screen';
+import { copiesFromYesterday, pull } from './support/screen';
 
 const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: 'Tidak ada koneksi' });
 const outdatedLine = (page: Page) => page.getByRole('status').filter({ hasText: 'Data belum dapat diperbarui' });
@@ -20,22 +20,7 @@ async function keptFromYesterday(page: Page, app: AppUnderTest): Promise<string>
       page.evaluate((p) => p.filter((path) => localStorage.getItem(`CapacitorStorage.copy:${path}`) !== null), paths),
     )
     .toHaveLength(paths.length);
-  await page.evaluate(
-    (times) => {
-      for (const [path, at] of Object.entries(times)) {
-        const key = `CapacitorStorage.copy:${path}`;
-        const kept = JSON.parse(localStorage.getItem(key)!) as { savedAt: number };
-        localStorage.setItem(key, JSON.stringify({ ...kept, savedAt: Date.parse(at) }));
-      }
-    },
-    {
-      sdmterkini: '2026-12-19T18:05:00+07:00',
-      applications: '2026-12-20T07:42:00+07:00',
-      bagian: '2026-12-20T07:50:00+07:00',
-      sliders: '2026-12-20T08:00:00+07:00',
-    },
-  );
-  await page.clock.setFixedTime(new Date('2026-12-20T09:30:00+07:00'));
+  await copiesFromYesterday(page);
   const [{ title }] = app.service.db.prepare('SELECT title FROM news ORDER BY id LIMIT 1').all() as { title: string }[];
   return title;
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, openApp, bottomBar, signIn, type AppUnderTest } from './support/fixtures';
-import { pull } from './support/screen';
+import { copiesFromYesterday, pull } from './support/screen';
 
 const ENDPOINTS = ['bagian', 'sdmterkini', 'applications', 'settings', 'pembelajaran', 'sliders'];
 
@@ -276,23 +276,7 @@ test.describe('offline banner', () => {
     await openApp(page, app);
     await startDone(app);
     await copiesKept(page);
-    // The copies as an earlier day left them: the news from yesterday evening, the rest from this morning.
-    await page.evaluate(
-      (times) => {
-        for (const [path, at] of Object.entries(times)) {
-          const key = `CapacitorStorage.copy:${path}`;
-          const kept = JSON.parse(localStorage.getItem(key)!) as { savedAt: number };
-          localStorage.setItem(key, JSON.stringify({ ...kept, savedAt: Date.parse(at) }));
-        }
-      },
-      {
-        sdmterkini: '2026-12-19T18:05:00+07:00',
-        applications: '2026-12-20T07:42:00+07:00',
-        bagian: '2026-12-20T07:50:00+07:00',
-        sliders: '2026-12-20T08:00:00+07:00',
-      },
-    );
-    await page.clock.setFixedTime(new Date('2026-12-20T09:30:00+07:00'));
+    await copiesFromYesterday(page);
     app.service.setMode('down');
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: 'Tidak ada koneksi' })).toHaveText(

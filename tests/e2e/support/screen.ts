@@ -180,3 +180,26 @@ export async function pull(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * The kept copies of the home tab's lists as an earlier day left them (the news from yesterday
+ * evening, the rest from this morning), and the phone's clock set to later this morning.
+ */
+export async function copiesFromYesterday(page: Page): Promise<void> {
+  await page.evaluate(
+    (times) => {
+      for (const [path, at] of Object.entries(times)) {
+        const key = `CapacitorStorage.copy:${path}`;
+        const kept = JSON.parse(localStorage.getItem(key)!) as { savedAt: number };
+        localStorage.setItem(key, JSON.stringify({ ...kept, savedAt: Date.parse(at) }));
+      }
+    },
+    {
+      sdmterkini: '2026-12-19T18:05:00+07:00',
+      applications: '2026-12-20T07:42:00+07:00',
+      bagian: '2026-12-20T07:50:00+07:00',
+      sliders: '2026-12-20T08:00:00+07:00',
+    },
+  );
+  await page.clock.setFixedTime(new Date('2026-12-20T09:30:00+07:00'));
+}
