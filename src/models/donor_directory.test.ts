@@ -2,6 +2,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPref } from '../controllers/shared_pref';
+import { keptInUse, OfflineCopy } from '../controllers/offline_copy';
 import { registry } from '../platform/registry';
 
 // A real service on loopback that holds every reply until the test lets it go, so that replies
@@ -78,6 +79,7 @@ afterAll(() => {
 vi.stubEnv('VITE_API_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`);
 const { DonorDirectory } = await import('./donor_directory');
 const { UserModel } = await import('./user_model');
+const { GolonganDarahModel } = await import('./golongan_darah_model');
 type Directory = InstanceType<typeof DonorDirectory>;
 
 const names = (dir: Directory) => dir.rows.map((r) => r.name);
@@ -281,6 +283,126 @@ describe('the blood-donor directory', () => {
     dir.close();
     r.release();
     await late;
+    expect(dir.entries).toBeNull();
+  });
+});
+
+describe('searching the loaded donors', () => {
+  const donor = (name: string | null, satker: string | null) => new GolonganDarahModel(name, satker, 'A', '0812');
+  const loaded = [
+    donor('Dimas Prasetyo', 'Biro SDM'),
+    donor('Siti Rahayu', 'Polres Ombara Selatan'),
+    donor('José Ángel', 'Satbrimob'),
+    donor(null, 'Biro  Logistik'),
+    donor('Rina', null),
+  ];
+  const shown = (query: string) => {
+    const dir = new DonorDirectory();
+    dir.entries = [...loaded];
+    dir.search(query);
+    return dir.shownRows.map((r) => r.name);
+  };
+
+  it.each([
+    { query: '', names: ['Dimas Prasetyo', 'Siti Rahayu', 'José Ángel', null, 'Rina'] },
+    { query: '   ', names: ['Dimas Prasetyo', 'Siti Rahayu', 'José Ángel', null, 'Rina'] },
+    { query: 'siti', names: ['Siti Rahayu'] },
+    { query: 'PRASETYO', names: ['Dimas Prasetyo'] },
+    { query: 'biro', names: ['Dimas Prasetyo', null] },
+    { query: 'jose angel', names: ['José Ángel'] },
+    { query: 'ÁNGEL', names: ['José Ángel'] },
+    { query: '  biro   logistik ', names: [null] },
+    { query: 'ombara selatan', names: ['Siti Rahayu'] },
+    { query: 'a r', names: [] },
+    { query: 'tidak ada', names: [] },
+  ])('"$query" shows $names', ({ query, names }) => {
+    expect(shown(query)).toEqual(names);
+  });
+
+  it('filters the pages that arrive later too, and a new group clears the search', async () => {
+    await SharedPref.save({ token: 'tok-87050123', name: 'Dimas' });
+    const dir = new DonorDirectory();
+    await chosen(dir, 'B');
+    dir.search('b-2-1');
+    expect(dir.shownRows).toEqual([]);
+    const more = dir._onLoading();
+    (await nextRequest()).release();
+    await more;
+    expect(dir.shownRows.map((r) => r.name)).toEqual(pageNames('B', 2).filter((n) => n.startsWith('B-2-1')));
+    expect(dir.rows).toHaveLength(40);
+
+    await chosen(dir, 'O');
+    expect([dir.query, dir.shownRows.length]).toEqual(['', 20]);
+    registry.clear();
+  });
+});
+
+describe('the kept first page of a group', () => {
+  afterEach(() => registry.clear());
+  beforeEach(async () => {
+    arrived.length = 0;
+    await SharedPref.save({ token: 'tok-87050123', name: 'Dimas' });
+  });
+
+  /** Chooses the group once with the service answering, and waits until its page is kept. */
+  async function keptOnce(group: string): Promise<void> {
+    await chosen(new DonorDirectory(), group);
+    await vi.waitFor(async () =>
+      expect(await OfflineCopy.readKept(`golongandarah/${group}`, { memberOnly: true })).toBeDefined(),
+    );
+  }
+
+  it('stands in for its first page out of reach, for that group only; a pull-up asks for the first page again', async () => {
+    await keptOnce('A');
+    const dir = new DonorDirectory();
+    const offline = dir.select('A');
+    (await nextRequest()).release('drop');
+    await offline;
+    expect(names(dir)).toEqual(pageNames('A', 1));
+    expect(dir.keptLists).toEqual(['copy:member:golongandarah/A']);
+    expect(keptInUse.value.get('copy:member:golongandarah/A')).toBe(true);
+    dir.search('a-1-1');
+    expect(dir.shownRows).toHaveLength(11);
+
+    // Still out of reach: the kept rows stay.
+    const pull = dir._onLoading();
+    const again = await nextRequest();
+    expect(again.path).toBe('golongandarah');
+    again.release('garbage');
+    await pull;
+    expect([names(dir), dir.footer]).toEqual([pageNames('A', 1), 'failed']);
+
+    const back = dir._onLoading();
+    (await nextRequest()).release();
+    await back;
+    expect(keptInUse.value.has('copy:member:golongandarah/A')).toBe(false);
+    const next = dir._onLoading();
+    const page2 = await nextRequest();
+    expect(page2.path).toBe('golongandarah?page=2');
+    page2.release();
+    await next;
+
+    // Another group was never kept: no rows.
+    const other = dir.select('B');
+    (await nextRequest()).release('drop');
+    await other;
+    expect(dir.entries).toBeNull();
+  });
+
+  it('is never used signed out, and is gone once the member\u2019s copies are removed', async () => {
+    await keptOnce('O');
+    await SharedPref.remove();
+    const dir = new DonorDirectory();
+    const signedOut = dir.select('O');
+    (await nextRequest()).release('drop');
+    await signedOut;
+    expect(dir.entries).toBeNull();
+
+    await SharedPref.save({ token: 'tok-87050123', name: 'Dimas' });
+    await OfflineCopy.removeMemberCopies();
+    const after = dir.select('O');
+    (await nextRequest()).release('drop');
+    await after;
     expect(dir.entries).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { GolonganDarahModel } from './golongan_darah_model';
 import { SessionEndedError } from './request';
+import { keptInUse } from '../controllers/offline_copy';
 import { ObservableObject } from '../platform/registry';
 
 export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
@@ -7,6 +8,23 @@ export const bloodGroups: readonly string[] = ['A', 'B', 'AB', 'O'];
 /** A row as the member sees it: two rows alike in all four fields are the same donor. */
 const rowKey = (row: GolonganDarahModel): string =>
   JSON.stringify([row.name, row.satker, row.golongan_darah, row.no_hp]);
+
+/** A text as searched: no accents, no case, single spaces, none at the ends. */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/** Each row's searched texts, worked out once per row rather than at every key press. */
+const searched = new WeakMap<GolonganDarahModel, readonly string[]>();
+
+function searchedTexts(row: GolonganDarahModel): readonly string[] {
+  let texts = searched.get(row);
+  if (!texts) {
+    texts = [searchForm(row.name ?? ''), searchForm(row.satker ?? '')];
+    searched.set(row, texts);
+  }
+  return texts;
+}
 
 /** What the list's footer reports when no pull is under way. */
 export type FooterState = 'idle' | 'loading' | 'failed' | 'noMore';
@@ -28,8 +46,13 @@ export class DonorDirectory extends ObservableObject {
   footer: FooterState = 'idle';
   /** The service no longer knows the member's token; they have been signed out, and the directory asks nothing more. */
   sessionEnded = false;
+  /** The search text as typed: the rows shown are the loaded ones whose name or unit contain it. */
+  query = '';
   /** The group whose first page `entries` starts with; differs from the selection while that is loading or failed. */
   #entriesGroup: string | null = null;
+  /** `entries` is the group's first page as kept on the device, not a fresh one. */
+  #fromCopy = false;
+  #shown: { rows: readonly GolonganDarahModel[]; query: string; result: readonly GolonganDarahModel[] } | null = null;
   #generation = 0;
   #busy = false;
   #closed = false;
@@ -37,6 +60,30 @@ export class DonorDirectory extends ObservableObject {
   /** Every row shown, in order. */
   get rows(): readonly GolonganDarahModel[] {
     return this.entries ?? [];
+  }
+
+  /** The loaded rows the search lets through, in order; all of them while there is nothing to search for. */
+  get shownRows(): readonly GolonganDarahModel[] {
+    const rows = this.rows;
+    const query = searchForm(this.query);
+    if (query === '') return rows;
+    const last = this.#shown;
+    if (last && last.rows === rows && last.query === query) return last.result;
+    const result = rows.filter((row) => searchedTexts(row).some((text) => text.includes(query)));
+    this.#shown = { rows, query, result };
+    return result;
+  }
+
+  /** The notes' names of the kept lists the screen draws: the chosen group's first page. */
+  get keptLists(): readonly string[] {
+    return this.selectedGroup === null ? [] : [GolonganDarahModel.keptList(this.selectedGroup)];
+  }
+
+  /** Narrows the rows shown; nothing is asked of the service. */
+  search(text: string): void {
+    if (text === this.query) return;
+    this.query = text;
+    this.update();
   }
 
   /**
@@ -47,6 +94,7 @@ export class DonorDirectory extends ObservableObject {
     if (this.#closed || this.sessionEnded) return;
     const generation = ++this.#generation;
     this.selectedGroup = group;
+    this.query = '';
     this.page = 2;
     // Another group's donors must never stand under this group's name, not even while it loads.
     this.#replace(null);
@@ -66,8 +114,9 @@ export class DonorDirectory extends ObservableObject {
     }
     const generation = this.#generation;
     this.#start();
-    if (this.entries === null || this.#entriesGroup !== group) {
-      // The rows are not this group's (its first list failed or was refused): fetch that list again.
+    if (this.entries === null || this.#entriesGroup !== group || this.#fromCopy) {
+      // The rows are not this group's (its first list failed or was refused), or only its kept
+      // copy: fetch that list again.
       await this.#loadFirst(group, generation, 'failed');
       return;
     }
@@ -110,14 +159,16 @@ export class DonorDirectory extends ObservableObject {
       list = await GolonganDarahModel.getGolonganDarah(group);
     } catch (e) {
       if (!this.#current(generation)) return;
-      // No rows rather than another group's; the footer's tap or a pull-up asks again.
-      this.#replace(null);
+      // No rows rather than another group's (the group's kept rows stay); the footer's tap or a
+      // pull-up asks again.
+      if (!(this.#fromCopy && this.#entriesGroup === group)) this.#replace(null);
       this.#failed(e);
       return;
     }
     if (!this.#current(generation)) return;
     this.#replace(list);
     this.#entriesGroup = group;
+    this.#fromCopy = keptInUse.value.get(GolonganDarahModel.keptList(group)) === true;
     this.#finish(list === null ? onRefusal : 'idle');
   }
 
@@ -151,6 +202,7 @@ export class DonorDirectory extends ObservableObject {
   #replace(list: GolonganDarahModel[] | null): void {
     this.entries = list;
     this.#entriesGroup = null;
+    this.#fromCopy = false;
     this.listKey++;
   }
 }

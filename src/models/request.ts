@@ -19,11 +19,13 @@ export interface RequestOptions {
   form?: Pairs;
   /** Keep the last usable reply on the device and answer with it when the service cannot be reached. */
   keepCopy?: boolean;
+  /** The name the copy is kept under when one path answers several lists (by form fields); the path otherwise. */
+  copyAs?: string;
 }
 
 /** How the notes of the lists in use name the list of a `keepCopy` request. */
 export const keptList = (path: string, options: RequestOptions = {}): string =>
-  copyKey(path, { memberOnly: options.bearer });
+  copyKey(options.copyAs ?? path, { memberOnly: options.bearer });
 
 /** A JSON object with text keys, as every record is read from. */
 export const jsonObject = z.record(z.string(), z.unknown());
@@ -75,7 +77,7 @@ export async function serviceRequest(path: string, options: RequestOptions = {})
     reply = await send(path, options, token);
   } catch (e) {
     if (!(e instanceof NetworkError) || !options.keepCopy || (options.bearer && token === null)) throw e;
-    const copy = await OfflineCopy.readKept(path, { memberOnly: options.bearer });
+    const copy = await OfflineCopy.readKept(options.copyAs ?? path, { memberOnly: options.bearer });
     if (copy === undefined) throw e;
     return { status: 200, body: copy.body, fromCopy: true, savedAt: copy.savedAt };
   }
@@ -131,6 +133,7 @@ export async function fetchData<T>(
   options: RequestOptions = {},
 ): Promise<T | null> {
   const copyOptions = { memberOnly: options.bearer };
+  const copyPath = options.copyAs ?? path;
   const key = keptList(path, options);
   // Whatever failed, a kept copy on show stays there: it is now known to be old.
   const notRenewed = () => {
@@ -152,16 +155,16 @@ export async function fetchData<T>(
   try {
     result = judgeReply(reply.body, data);
   } catch (e) {
-    if (reply.fromCopy) void OfflineCopy.remove(path, copyOptions);
+    if (reply.fromCopy) void OfflineCopy.remove(copyPath, copyOptions);
     notRenewed();
     throw e;
   }
   if (options.keepCopy) {
-    noteContentTime(path, copyOptions, reply.fromCopy ? (reply.savedAt ?? null) : Date.now());
+    noteContentTime(copyPath, copyOptions, reply.fromCopy ? (reply.savedAt ?? null) : Date.now());
     if (reply.fromCopy) noteKept(key, true);
     else noteFresh(key);
     // Kept on the side: the caller need not wait for the device's store.
-    if (!reply.fromCopy && result !== null) void OfflineCopy.save(path, reply.body, copyOptions);
+    if (!reply.fromCopy && result !== null) void OfflineCopy.save(copyPath, reply.body, copyOptions);
   }
   return result;
 }
@@ -184,17 +187,18 @@ export async function readCopy<T>(
 ): Promise<Kept<T> | undefined> {
   if (options.bearer && (await storedToken()) === null) return undefined;
   const copyOptions = { memberOnly: options.bearer };
-  const kept = await OfflineCopy.readKept(path, copyOptions);
+  const copyPath = options.copyAs ?? path;
+  const kept = await OfflineCopy.readKept(copyPath, copyOptions);
   // A reply of this run came first (it may even be what was just kept): that is what is shown.
-  if (kept === undefined || hasContentTime(path, copyOptions)) return undefined;
+  if (kept === undefined || hasContentTime(copyPath, copyOptions)) return undefined;
   let value: T | null;
   try {
     value = judgeReply(kept.body, data);
   } catch (e) {
-    await OfflineCopy.drop(path, copyOptions, e);
+    await OfflineCopy.drop(copyPath, copyOptions, e);
     return undefined;
   }
-  noteContentTime(path, copyOptions, kept.savedAt);
+  noteContentTime(copyPath, copyOptions, kept.savedAt);
   noteKept(keptList(path, options), false);
   return { value, savedAt: kept.savedAt };
 }

@@ -31,7 +31,7 @@ export function DonorDarahPage() {
   return (
     <IonPage className="donor-darah">
       <PushedPageHeader title="Donor Darah" />
-      <ContentAgeLine />
+      <ContentAgeLine lists={dir.keptLists} />
       <IonContent scrollY={false}>
         <Background align="start">
           <div className="donor">
@@ -63,11 +63,37 @@ export function DonorDarahPage() {
                 </IonSelectOption>
               ))}
             </IonSelect>
+            {dir.selectedGroup !== null && <DonorSearch dir={dir} />}
             <DonorList dir={dir} />
           </div>
         </Background>
       </IonContent>
     </IonPage>
+  );
+}
+
+const SEARCH_HINT = 'Cari nama atau satker';
+
+/** Narrows the rows loaded so far; the count says how many of them are shown while it does. */
+function DonorSearch({ dir }: { dir: DonorDirectory }) {
+  const narrowing = dir.query.trim() !== '';
+  return (
+    <div className="donor-search">
+      <input
+        type="search"
+        className="donor-search-input"
+        aria-label={SEARCH_HINT}
+        placeholder={SEARCH_HINT}
+        autoComplete="off"
+        enterKeyHint="search"
+        value={dir.query}
+        disabled={dir.sessionEnded}
+        onChange={(e) => dir.search(e.target.value)}
+      />
+      <p className="donor-search-count" role="status">
+        {narrowing ? `Menampilkan ${dir.shownRows.length} dari ${dir.rows.length} data` : ''}
+      </p>
+    </div>
   );
 }
 
@@ -85,7 +111,7 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
   const armed = usePullUp(scroller, [body, footer], footer, busy, () => void dir._onLoading());
   const failed = dir.footer === 'failed' && !armed;
   const showHeader = dir.selectedGroup !== null && dir.entries !== null;
-  const rows = dir.rows;
+  const rows = dir.shownRows;
   const openPhone = usePhoneSheet();
 
   // Where the rows begin within the scrolled content: below the header while it is shown.
@@ -100,7 +126,8 @@ function DonorList({ dir }: { dir: DonorDirectory }) {
     return () => observer.disconnect();
   }, [showHeader]);
 
-  const listKey = dir.listKey;
+  // Another search text puts other rows at the same places.
+  const listKey = `${dir.listKey}/${dir.query}`;
   // The virtualizer rebuilds the offsets of all rows whenever one of these functions is a new one:
   // kept the same across renders, a scroll event costs the rows it draws, not the whole list.
   const getScrollElement = useCallback(() => scroller.current, []);

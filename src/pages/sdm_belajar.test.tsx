@@ -50,14 +50,15 @@ const selectedTab = () => tabs().find((t) => t.getAttribute('aria-selected') ===
 const header = (name: string) => screen.getByText(name).closest('button')!;
 const lineItems = (panel: string) =>
   within(document.getElementById(header(panel).getAttribute('aria-controls')!)!).queryAllByRole('listitem');
-/** Each line's text as read out: hidden decoration left out. */
-const lines = (panel: string) =>
-  lineItems(panel).map((li) =>
-    [...li.children]
-      .filter((c) => c.getAttribute('aria-hidden') !== 'true')
-      .map((c) => c.textContent)
-      .join(''),
-  );
+/** A node's text as read out: hidden decoration left out, a named image read by its name. */
+const readOut = (node: Node): string => {
+  if (!(node instanceof Element)) return node.textContent ?? '';
+  if (node.getAttribute('aria-hidden') === 'true') return '';
+  if (node.getAttribute('role') === 'img') return node.getAttribute('aria-label') ?? '';
+  return [...node.childNodes].map(readOut).join('');
+};
+/** Each line's text as read out. */
+const lines = (panel: string) => lineItems(panel).map(readOut);
 
 describe('SdmBelajarPage', () => {
   it('numbers the items of each panel from 1 and keeps at most one panel open', async () => {
@@ -72,8 +73,8 @@ describe('SdmBelajarPage', () => {
     expect(lines('Manajemen Waktu')).toEqual([]);
     // Every line ends with the PDF glyph, hidden from screen readers.
     for (const li of lineItems('Kepemimpinan')) {
-      expect(li.lastElementChild).toHaveTextContent('\uf1c1');
-      expect(li.lastElementChild).toHaveAttribute('aria-hidden', 'true');
+      expect(li.querySelector('.belajar-item-icon')).toHaveTextContent('\uf1c1');
+      expect(li.querySelector('.belajar-item-icon')).toHaveAttribute('aria-hidden', 'true');
     }
 
     const expanded = () =>

@@ -9,10 +9,11 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { Background } from '../widgets/background';
 import { Constants } from '../constants';
+import { isLaunchable, openOutside, quietly } from '../platform/launcher';
 import { ObservableObject, registry, useWatch } from '../platform/registry';
 import { pageStack } from '../platform/page_stack';
 import { type CatalogueLoad, catalogueLoad } from '../models/pembelajaran_model';
-import { type Kategori, kategoriListKey, type SubKategori } from '../models/kategori_list';
+import { type Kategori, kategoriListKey, type Pembelajaran, type SubKategori } from '../models/kategori_list';
 import { PushedPageHeader } from '../widgets/pushed_page_header';
 import { ContentAgeLine, SessionEndedLine, StatusLine } from '../widgets/status_line';
 import '../widgets/font_awesome.css';
@@ -232,16 +233,41 @@ function Panel({ sub, open, onToggle }: { sub: SubKategori; open: boolean; onTog
         <div className="belajar-panel-clip">
           <ol className="belajar-items">
             {sub.pembelajaran.map((p, i) => (
-              <li key={p.id ?? `i${i}`} className="belajar-item">
-                <span className="belajar-item-name">{`${i + 1}. ${p.name ?? ''}`}</span>
-                <span className="fa-glyph fa-glyph-solid belajar-item-icon" aria-hidden="true">
-                  {'\uf1c1'}
-                </span>
+              <li key={p.id ?? `i${i}`}>
+                <ItemLine item={p} number={i + 1} />
               </li>
             ))}
           </ol>
         </div>
       </div>
     </section>
+  );
+}
+
+/** An item's line: a tap opens its document outside the app; without a web address it only reads. */
+function ItemLine({ item, number }: { item: Pembelajaran; number: number }) {
+  const name = <span className="belajar-item-name">{`${number}. ${item.name ?? ''}`}</span>;
+  const link = item.link;
+  if (!isLaunchable(link)) {
+    return (
+      <div className="belajar-item">
+        {name}
+        <span
+          className="fa-glyph fa-glyph-solid belajar-item-icon belajar-item-icon-none"
+          role="img"
+          aria-label="tanpa dokumen"
+        >
+          {'\uf1c1'}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="belajar-item belajar-item-link" onClick={() => quietly(openOutside(link))}>
+      {name}
+      <span className="fa-glyph fa-glyph-solid belajar-item-icon" aria-hidden="true">
+        {'\uf1c1'}
+      </span>
+    </button>
   );
 }

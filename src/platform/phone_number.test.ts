@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { internationalNumber } from './phone_number';
+import { internationalNumber, isMobileNumber } from './phone_number';
 
 describe('internationalNumber', () => {
   it.each([
@@ -33,5 +33,18 @@ describe('internationalNumber', () => {
     ['0812-3456-7890-1234-5678'],
   ])('%j is no telephone number', (text) => {
     expect(internationalNumber(text)).toBeNull();
+  });
+});
+
+describe('isMobileNumber', () => {
+  it.each([
+    ['0812-2000-1100', true],
+    ['+62 812-3456-7890', true],
+    ['6285212345678', true],
+    ['(022) 720-3000', false],
+    ['(0274) 512-345', false],
+    ['+31 6 1234 5678', false],
+  ])('%j: %s', (text, mobile) => {
+    expect(isMobileNumber(internationalNumber(text)!)).toBe(mobile);
   });
 });

@@ -27,3 +27,8 @@ export function isInternationalNumber(digits: string): boolean {
   // A country code never starts with 0 ("+0…", "000…" are typing mistakes).
   return /^[1-9]\d*$/.test(digits) && digits.length >= MIN_DIGITS && digits.length <= MAX_DIGITS;
 }
+
+/** Whether a number in international form is an Indonesian mobile one (08…, +628…, 628…): only those chat. */
+export function isMobileNumber(digits: string): boolean {
+  return isInternationalNumber(digits) && digits.startsWith('628');
+}

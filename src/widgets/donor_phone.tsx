@@ -16,6 +16,8 @@ export interface PhoneToReach {
   number: string;
   /** Whose number it is, for the sheet's title. */
   name: string | null;
+  /** Offer the click-to-chat link (unless false). */
+  chat?: boolean;
 }
 
 export type OpenPhoneSheet = (phone: PhoneToReach) => void;
@@ -71,7 +73,7 @@ export function usePhoneSheet(): OpenPhoneSheet {
 // A title of one or two lines, whatever the service put in the name.
 const NAME_CHARS = 80;
 
-function showPhoneSheet({ shown, number, name }: PhoneToReach, signal?: AbortSignal): Promise<void> {
+function showPhoneSheet({ shown, number, name, chat = true }: PhoneToReach, signal?: AbortSignal): Promise<void> {
   const who = drawnText(name?.trim(), NAME_CHARS);
   return presentActionSheet(
     {
@@ -79,7 +81,7 @@ function showPhoneSheet({ shown, number, name }: PhoneToReach, signal?: AbortSig
       cssClass: 'phone-sheet',
       buttons: [
         { text: 'Telepon', handler: () => quietly(callOutside(number)) },
-        { text: 'WhatsApp', handler: () => quietly(openOutside(chatLink(number))) },
+        ...(chat ? [{ text: 'WhatsApp', handler: () => quietly(openOutside(chatLink(number))) }] : []),
         { text: 'Salin nomor', handler: () => void copy(shown) },
         { text: 'Batal', role: 'cancel' },
       ],

@@ -41,6 +41,9 @@ const fontLoads = (page: Page, family: string, weight: number, glyph: string) =>
   ] as const);
 
 const SOCIAL = 'Biro SDM Tirvan Ombara';
+/** The office's position in the build's settings. */
+const OFFICE_LAT = -6.2297;
+const OFFICE_LNG = 106.8295;
 
 test.describe('contact tab', () => {
   for (const signedIn of [false, true]) {
@@ -87,18 +90,13 @@ test.describe('contact tab', () => {
     });
   }
 
-  test('Instagram and YouTube leave the app; Facebook, the address and the numbers open nothing', async ({
-    page,
-    app,
-  }) => {
+  test('Instagram and YouTube leave the app; Facebook opens nothing', async ({ page, app }) => {
     await refuseTiles(page);
     await openApp(page, app);
     await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
     await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
 
-    for (const what of ['Facebook', 'Alamat', 'Telepon kantor', 'Telepon seluler']) {
-      await page.getByRole('listitem').filter({ hasText: what }).tap();
-    }
+    await page.getByRole('listitem').filter({ hasText: 'Facebook' }).tap();
     // A row that did open something would have done so by the time the Instagram row's address arrives.
     await page.getByRole('button', { name: `Instagram ${SOCIAL}` }).click();
     await expect.poll(() => app.opened()).toHaveLength(1);
@@ -113,6 +111,42 @@ test.describe('contact tab', () => {
     expect([youtube.protocol, youtube.hostname]).toEqual(['https:', expect.stringMatching(/(^|\.)youtube\.com$/)]);
     // Back from outside, the tab is as it was.
     await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
+  });
+});
+
+test.describe('the bureau a tap away', () => {
+  const sheet = (page: Page) => page.getByRole('dialog');
+
+  test('each number reaches the dialer through its sheet, WhatsApp only for the mobile; the address opens the office on a map', async ({
+    page,
+    app,
+  }) => {
+    await refuseTiles(page);
+    await openApp(page, app);
+    await bottomBar(page).getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.getByRole('heading', { name: 'Biro Sumber Daya Manusia Tirvan Ombara' })).toBeVisible();
+
+    const launched: string[] = [];
+    for (const { row, number, actions } of [
+      { row: 'Telepon kantor', number: '62227203000', actions: ['Telepon', 'Salin nomor', 'Batal'] },
+      { row: 'Telepon seluler', number: '6281220001100', actions: ['Telepon', 'WhatsApp', 'Salin nomor', 'Batal'] },
+    ]) {
+      const button = page.getByRole('button', { name: new RegExp(`^${row}: `) });
+      await button.click();
+      await expect(sheet(page)).toBeVisible();
+      await expect(sheet(page).getByRole('button')).toHaveText(actions);
+      await sheet(page).getByRole('button', { name: 'Telepon', exact: true }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      launched.push(`tel:+${number}`);
+      await expect.poll(() => app.opened()).toEqual(launched);
+    }
+
+    await page.getByRole('button', { name: /^Alamat: / }).click();
+    await expect.poll(() => app.opened()).toHaveLength(3);
+    const map = new URL((await app.opened())[2]);
+    expect(map.protocol).toBe('https:');
+    expect(map.href).toContain(String(OFFICE_LAT));
+    expect(map.href).toContain(String(OFFICE_LNG));
   });
 });
 
@@ -153,9 +187,9 @@ test.describe('learning catalogue', () => {
     await expect(panel(page, 'Kepemimpinan')).toHaveAttribute('aria-expanded', 'false');
     await expect(lines(page, 'Kepemimpinan').first()).toBeHidden();
 
-    // Lines are for reading only.
+    // A line opens its document outside the app.
     await lines(page, 'Komunikasi Publik').first().click();
-    expect(await app.opened()).toEqual([]);
+    await expect.poll(() => app.opened()).toEqual([documentOf(app, 'Berbicara di Depan Umum')]);
     await expect(panel(page, 'Komunikasi Publik')).toHaveAttribute('aria-expanded', 'true');
     expect(await fontLoads(page, 'Font Awesome 7 Free', 900, '\uf1c1')).toBe(true);
 
@@ -163,6 +197,27 @@ test.describe('learning catalogue', () => {
     await expect(panel(page, 'Manajemen Waktu')).toHaveAttribute('aria-expanded', 'true');
     await expect(lines(page, 'Manajemen Waktu')).toHaveCount(0);
     await expect(lines(page, 'Komunikasi Publik').first()).toBeHidden();
+  });
+
+  test('an item without a web address reads only: its icon says so and a tap opens nothing', async ({ page, app }) => {
+    const setLink = app.service.db.prepare('UPDATE learning_items SET link = ? WHERE name = ?');
+    setLink.run('', 'Dasar-dasar Kepemimpinan Satuan');
+    setLink.run('javascript:alert(1)', 'Mengambil Keputusan di Lapangan');
+    await openApp(page, app);
+    await signIn(page);
+    await openCatalogue(page);
+    await panel(page, 'Kepemimpinan').click();
+    const items = lines(page, 'Kepemimpinan');
+    await expect(items.getByRole('img', { name: 'tanpa dokumen' })).toHaveCount(2);
+    await expect(items.getByRole('button')).toHaveText(
+      drawn('3. Membina Anggota Baru', '4. Kepemimpinan yang Melayani'),
+    );
+
+    await items.nth(0).click();
+    await items.nth(1).click();
+    // A line that did open something would have done so by the time the third line's address arrives.
+    await items.nth(2).click();
+    await expect.poll(() => app.opened()).toEqual([documentOf(app, 'Membina Anggota Baru')]);
   });
 
   test('swiping and the tab bar move together; a new opening starts afresh', async ({ page, app }) => {
@@ -340,6 +395,12 @@ test.describe('learning catalogue when it is missing', () => {
     await expect(page.getByRole('listitem')).toHaveText([`1. ${cut}\uf1c1`]);
   });
 });
+
+/** The document address the service holds for a learning item. */
+function documentOf(app: AppUnderTest, name: string): string {
+  const row = app.service.db.prepare('SELECT link FROM learning_items WHERE name = ?').get(name) as { link: string };
+  return row.link;
+}
 
 /** A finger dragged from right to left across the element, as real touch events. */
 async function swipeLeft(page: Page, target: Locator) {

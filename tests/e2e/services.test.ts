@@ -593,3 +593,105 @@ test.describe('counselling and doctor consultation', () => {
     expect(await app.opened()).toHaveLength(1);
   });
 });
+
+test.describe('searching and keeping the donors', () => {
+  const search = (page: Page) => page.getByRole('searchbox', { name: 'Cari nama atau satker' });
+  const plain = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  /** Of `loaded`, the rows whose name or unit holds `text`. */
+  const holding = (loaded: string[][], text: string) =>
+    loaded.filter(([name, satker]) => plain(name).includes(text) || plain(satker).includes(text));
+
+  test('the search narrows the rows loaded and restores them, asking nothing; a new group clears it', async ({
+    page,
+    app,
+  }) => {
+    app.service.db
+      .prepare(
+        "UPDATE donors SET name = 'Adé Ñurhayati' WHERE id = (SELECT id FROM donors WHERE golongan_darah = 'A' ORDER BY id LIMIT 1)",
+      )
+      .run();
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    await expect(search(page)).toHaveCount(0);
+    await choose(page, 'Golongan Darah', 'A');
+    await rowCount(page, 21);
+    const loaded = donors(app, 'A').slice(0, 20);
+    expect(loaded.map(([name]) => name)).toContain('Adé Ñurhayati');
+    await expect(search(page)).toHaveAttribute('placeholder', 'Cari nama atau satker');
+
+    const asked: string[] = [];
+    page.on('request', (r) => isDirectory(r) && asked.push(r.url()));
+    for (const { typed, text } of [
+      { typed: '  ade   NURHAYATI ', text: 'ade nurhayati' },
+      { typed: 'BIRO', text: 'biro' },
+    ]) {
+      const expected = holding(loaded, text);
+      expect(expected.length).toBeGreaterThan(0);
+      await search(page).fill(typed);
+      await rowCount(page, expected.length + 1);
+      expect(await rows(page)).toEqual(expected);
+      await expect(page.getByText(/^Menampilkan \d+ dari \d+ data$/)).toHaveText(
+        `Menampilkan ${expected.length} dari 20 data`,
+      );
+    }
+    await search(page).fill('');
+    await rowCount(page, 21);
+    expect(await rows(page)).toEqual(loaded);
+    await expect(page.getByText(/^Menampilkan /)).toHaveCount(0);
+
+    // A pull-up still loads the next page, and its rows are searched too.
+    await search(page).fill('biro');
+    await pullUp(page);
+    const forty = donors(app, 'A').slice(0, 40);
+    await expect(page.getByText(/^Menampilkan /)).toHaveText(
+      `Menampilkan ${holding(forty, 'biro').length} dari 40 data`,
+    );
+    expect(await rows(page)).toEqual(holding(forty, 'biro'));
+    expect(asked).toEqual([expect.stringMatching(/\/api\/golongandarah\?page=2$/)]);
+
+    await choose(page, 'Golongan Darah', 'B');
+    await rowCount(page, 21);
+    await expect(search(page)).toHaveValue('');
+  });
+
+  test('out of reach, a group loaded before shows its kept rows with their age; "Keluar" leaves none of them', async ({
+    page,
+    app,
+  }) => {
+    const kept = (p: Page) => p.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('golongandarah')));
+    await openServices(page, app);
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    await choose(page, 'Golongan Darah', 'O');
+    await rowCount(page, 21);
+    await expect.poll(() => kept(page)).toEqual(['CapacitorStorage.copy:member:golongandarah/O']);
+    await backArrow(page).click();
+
+    app.service.setMode('down');
+    await page.getByRole('button', { name: 'Donor Darah', exact: true }).click();
+    await choose(page, 'Golongan Darah', 'O');
+    await rowCount(page, 21);
+    const first = donors(app, 'O').slice(0, 20);
+    expect(await rows(page)).toEqual(first);
+    await expect(
+      page
+        .getByText(/Data terakhir: /)
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
+    await search(page).fill('biro');
+    await rowCount(page, holding(first, 'biro').length + 1);
+    // A group never loaded has nothing to show.
+    await choose(page, 'Golongan Darah', 'A');
+    await expect(footerButton(page, 'Load gagal.')).toBeVisible();
+    await rowCount(page, 0);
+
+    app.service.setMode('normal');
+    await backArrow(page).click();
+    await page.getByRole('navigation', { name: 'Menu utama' }).getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('button', { name: 'Layanan SDM' })).toHaveCount(0);
+    expect(await kept(page)).toEqual([]);
+    const names = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(first.some(([name, , , phone]) => names.includes(name) && names.includes(phone))).toBe(false);
+  });
+});
