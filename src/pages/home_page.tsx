@@ -60,7 +60,9 @@ export function HomePage() {
   const anyContent = !loading || lists.some((part) => !placeholder(part));
   // A list on screen that is being asked for again.
   const refreshing = lists.some((part) => feed.pending(part) && !placeholder(part));
-  const nothingShown = feed.nothingToShow;
+  // Out of reach with nothing kept: one line says why the tab is empty, in place of its empty lists.
+  const unreachable = useObservable(connectivity.offline);
+  const nothingShown = unreachable && feed.nothingToShow;
   // Neither placeholders nor content until the kept copies have been looked for (a moment), so that a
   // copy never replaces a placeholder that was already on screen.
   const copiesChecked = feed.contentShown || feed.copiesLooked;
