@@ -27,10 +27,11 @@ test('every endpoint answering 503 with a page: each list is tried again, never 
   });
   const from = Date.now();
   await openApp(page, app);
-  // Tries at 0 s, then after max(backoff, 3 s): about 3 s and 7 s; the next not before 15 s.
-  await expect.poll(() => Date.now() - from, { timeout: 20_000, intervals: [500] }).toBeGreaterThanOrEqual(13_000);
+  // Tries at 0 s, then after max(backoff, 3 s): 3 s later, then 3.2 to 4 s later; the next one 6.4 to
+  // 8 s after that, so not before 12.6 s.
+  await expect.poll(() => Date.now() - from, { timeout: 20_000, intervals: [500] }).toBeGreaterThanOrEqual(12_000);
   for (const name of ['sdmterkini', 'applications', 'sliders']) {
-    const times = sentTimes(app, name, from).filter((t) => t < 13_000);
+    const times = sentTimes(app, name, from).filter((t) => t < 12_000);
     expect(times.length, name).toBeGreaterThanOrEqual(2);
     expect(times.length, name).toBeLessThanOrEqual(3);
     // Retry-After is whole seconds; a little room for the clocks of browser and service.
