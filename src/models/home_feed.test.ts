@@ -95,10 +95,10 @@ describe('the home feed', () => {
       end: { news: null, apps: null, bagian: null },
     },
     {
-      why: 'the applications reply is a web page: the sections are not asked for and keep their list',
-      table: { sdmterkini: news('Berita'), applications: webPage },
-      sent: ['sdmterkini', 'applications'],
-      end: { news: ['Berita'], apps: [], bagian: [] },
+      why: 'the applications reply is a web page: the sections are still asked for and drawn',
+      table: { sdmterkini: news('Berita'), applications: webPage, bagian: everything.bagian },
+      sent: ['sdmterkini', 'applications', 'bagian'],
+      end: { news: ['Berita'], apps: [], bagian: ['Bagian Dalpers'] },
     },
   ])('asks for news, applications, sections in turn: $why', async ({ table, sent, end }) => {
     answers(table);
@@ -127,7 +127,7 @@ describe('the home feed', () => {
     await vi.waitFor(() => expect(ended).toBe(true));
   });
 
-  // The tab redraws on each notice: a list still behind its placeholder is drawn by the load's end.
+  // The tab redraws on each notice: each list is drawn as soon as its step has ended.
   it.each([
     {
       why: 'before the content is shown, with no copy',
@@ -136,6 +136,9 @@ describe('the home feed', () => {
       seen: [
         'loading | - | - | -',
         'loading, copies looked | - | - | -',
+        'loading, copies looked | Berita | - | -',
+        'loading, copies looked | Berita | SIMPEG | -',
+        'loading, copies looked | Berita | SIMPEG | Bagian Dalpers',
         'done, copies looked | Berita | SIMPEG | Bagian Dalpers',
       ],
     },
@@ -147,6 +150,8 @@ describe('the home feed', () => {
         'loading | - | - | -',
         'loading, copies looked | Berita Kemarin | - | -',
         'loading, copies looked | Berita | - | -',
+        'loading, copies looked | Berita | SIMPEG | -',
+        'loading, copies looked | Berita | SIMPEG | Bagian Dalpers',
         'done, copies looked | Berita | SIMPEG | Bagian Dalpers',
       ],
     },
@@ -240,7 +245,7 @@ describe('the home feed', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^Sections: The notice store did not answer/));
   });
 
-  it('once its load fails, tells that the kept copies on show are old, those of the lists never asked for too, until a load brings them', async () => {
+  it('once a step fails, tells that the kept copy on show in its place is old, until a load brings it', async () => {
     answers(everything);
     await newFeed().open();
     // The copies are written on the side of the replies.
@@ -251,12 +256,8 @@ describe('the home feed', () => {
     const feed = newFeed();
     await feed.open();
     await vi.waitFor(() => expect(feed.copiesLooked).toBe(true));
-    expect(asked()).toEqual(['sdmterkini']);
-    expect(Object.fromEntries(keptInUse.value)).toEqual({
-      'copy:sdmterkini': true,
-      'copy:applications': true,
-      'copy:bagian': true,
-    });
+    expect(asked()).toEqual(['sdmterkini', 'applications', 'bagian']);
+    expect(Object.fromEntries(keptInUse.value)).toEqual({ 'copy:sdmterkini': true });
     expect(outdatedSince(feed.keptLists)).toEqual(expect.any(Number));
 
     answers(everything);

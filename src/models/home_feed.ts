@@ -34,10 +34,10 @@ export interface SectionTarget {
  * The home tab's lists and their loads, kept for the whole run: every instance of the tab draws the
  * same lists, and a load keeps each list until its new copy arrives.
  *
- * A load asks for the news, the applications and the sections, one after the other. A step that got
- * no answer is tried again in the background while the next steps go on; a reply that cannot be read
- * ends the sequence. Before the first load of the run has answered, the copies kept on the device are
- * drawn instead.
+ * A load asks for the news, the applications and the sections, one after the other. A step that
+ * failed is tried again in the background (where another try may mend it) while the next steps go on,
+ * and each list is drawn as soon as its step has ended, whatever the others do. Before the first load
+ * of the run has answered, the copies kept on the device are drawn instead.
  */
 export class HomeFeed extends ObservableObject {
   // Null is the answer of a refused request.
@@ -57,6 +57,10 @@ export class HomeFeed extends ObservableObject {
   readonly #fromCopy = new Set<HomePart>();
   /** Lists whose fresh reply has come in this run: a copy read later must not replace them. */
   readonly #fresh = new Set<HomePart>();
+  /** Lists whose first step has ended, with a reply or not: they are drawn from then on, not waited for. */
+  readonly #settled = new Set<HomePart>();
+  /** Lists the latest load has not finished its first try at yet. */
+  readonly #pending = new Set<HomePart>();
   /** The kept copies, read once per run before the tab first shows anything. */
   #copiesRead: Promise<void> | null = null;
   readonly #runs = new LatestRun();
@@ -80,6 +84,23 @@ export class HomeFeed extends ObservableObject {
   /** The parts drawn from the kept copies. */
   get fromCopy(): ReadonlySet<HomePart> {
     return this.#fromCopy;
+  }
+
+  /** Whether a list's step has ended in this run, so the list is drawn as it is rather than waited for. */
+  settled(part: HomePart): boolean {
+    return this.#settled.has(part);
+  }
+
+  /** Whether the latest load is still asking for a list. */
+  pending(part: HomePart): boolean {
+    return this.#pending.has(part);
+  }
+
+  /** Whether every list of the tab has failed with nothing kept to stand in for it: the tab has nothing to show. */
+  get nothingToShow(): boolean {
+    return (['news', 'apps', 'bagian'] as const).every(
+      (part) => this.#settled.has(part) && !this.#fresh.has(part) && !this.#fromCopy.has(part),
+    );
   }
 
   /** The lists the tab draws, as the notes of the lists in use name them: the tab tells how old they are. */
@@ -111,6 +132,7 @@ export class HomeFeed extends ObservableObject {
   /** The tab is gone: the retries of its load end. */
   close(): void {
     this.#runs.stop();
+    this.slider.stop();
   }
 
   /** The tab has drawn its content: from now on each list is redrawn as it arrives. */
@@ -163,22 +185,30 @@ export class HomeFeed extends ObservableObject {
     this.update();
     // The sections are drawn as soon as they are read; their notice counts reach the store meanwhile.
     let stored: Promise<unknown> = Promise.resolve();
-    // Each step keeps its list and redraws the tab, unless the list is still behind its placeholder:
-    // the end of the load draws it then, and a redraw now would only take the thread from the next
-    // reply.
+    // Each step keeps its list and redraws the tab once its first try has ended, so a list that came
+    // is drawn at once, and one that failed stops waiting behind its placeholder; a late reply from a
+    // retry redraws it again.
+    for (const part of ['news', 'apps', 'bagian'] as const) this.#pending.add(part);
     const step =
       <T>(label: string, part: HomePart, run: () => Promise<T>, keep: (list: T) => void) =>
-      () =>
-        loadStep(
+      async () => {
+        const outcome = await loadStep(
           label,
           run,
-          (list) => {
+          (list, late) => {
             keep(list);
             this.#fresh.add(part);
-            if (this.contentShown || this.#fromCopy.has(part)) this.update();
+            if (late) this.update();
           },
           signal,
         );
+        if (this.#runs.isLatest(signal)) {
+          this.#settled.add(part);
+          this.#pending.delete(part);
+          this.update();
+        }
+        return outcome;
+      };
     const steps = [
       step(
         'News',
@@ -204,12 +234,14 @@ export class HomeFeed extends ObservableObject {
     ];
     try {
       for (const next of steps) {
-        if ((await next()) === 'failed' || signal.aborted) break;
+        await next();
+        if (signal.aborted) break;
       }
     } finally {
       // However the sequence ends, the tab must not stay on its placeholders for ever; a load that a
       // newer one replaced leaves the flag to that one.
       if (this.#runs.isLatest(signal)) {
+        this.#pending.clear();
         this.running = false;
         this.#ended = !signal.aborted;
         if (this.#ended) this.#copiesNotRenewed();

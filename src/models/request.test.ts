@@ -163,7 +163,12 @@ describe('judging a reply of a list request', () => {
     },
     { reply: { error: 1, data: [] }, status: 200, expected: [], why: 'only the boolean true refuses' },
     { reply: { error: true }, status: 500, expected: null, why: 'refused, whatever the status' },
-    { reply: { error: false, data: [item] }, status: 500, expected: [item.image], why: 'status not looked at' },
+    {
+      reply: { error: false, data: [item] },
+      status: 500,
+      expected: [item.image],
+      why: 'a usable reply, whatever the status',
+    },
   ])('$why', async ({ reply, status, expected }) => {
     stub.answer({ status, body: reply });
     expect(await list()).toEqual(expected);
@@ -186,6 +191,17 @@ describe('judging a reply of a list request', () => {
     await expect(failure).rejects.toBeInstanceOf(ReplyFormatError);
     await expect(failure).rejects.toMatchObject({ status: 502 });
   });
+
+  it.each([
+    { body: '<html>Bad gateway</html>', contentType: 'text/html', error: 'ReplyFormatError' },
+    { body: { message: 'Server Error' }, contentType: 'application/json', error: 'ReplyStatusError' },
+  ])(
+    'fails as $error on a 503 with no usable reply, with the wait it asked for',
+    async ({ body, contentType, error }) => {
+      stub.answer({ status: 503, body, contentType, headers: { 'Retry-After': '60' } });
+      await expect(list()).rejects.toMatchObject({ name: error, status: 503, retryAfterMs: 60_000 });
+    },
+  );
 
   it('fails when the service cannot be reached', async () => {
     const closed = await import('node:net').then(

@@ -10,7 +10,15 @@ import {
   noteKept,
   noteNotRenewed,
 } from '../controllers/offline_copy';
-import { NetworkError, postForm, type HttpReply, type Pairs } from '../platform/http';
+import {
+  NetworkError,
+  ReplyStatusError,
+  isTroubleStatus,
+  postForm,
+  retryAfterMs,
+  type HttpReply,
+  type Pairs,
+} from '../platform/http';
 
 export interface RequestOptions {
   /** Carry the stored user's token. */
@@ -157,6 +165,10 @@ export async function fetchData<T>(
   } catch (e) {
     if (reply.fromCopy) void OfflineCopy.remove(copyPath, copyOptions);
     notRenewed();
+    // A server in trouble that sent no usable reply may well send one later.
+    if (!reply.fromCopy && isTroubleStatus(reply.status)) {
+      throw new ReplyStatusError(reply.status, retryAfterMs(reply.headers), { cause: e });
+    }
     throw e;
   }
   if (options.keepCopy) {

@@ -1,6 +1,7 @@
 import { ImageSlider } from './image_slider_model';
 import { ObservableObject } from '../platform/registry';
-import { log } from '../platform/log';
+import { LatestRun } from '../platform/latest';
+import { loadStep } from '../platform/retry';
 
 const sameImages = (a: readonly ImageSlider[] | null, b: readonly ImageSlider[] | null): boolean =>
   (a ?? []).length === (b ?? []).length && (a ?? []).every((r, i) => r.image === b![i].image);
@@ -20,24 +21,33 @@ export class SliderList extends ObservableObject {
   answered = false;
   /** Whether a reply has come in this run; a kept copy is then of no more use. */
   #loaded = false;
+  readonly #runs = new LatestRun();
 
   /** Whether the pictures on show come from the kept copy, before the first reply of the run. */
   get fromCopy(): boolean {
     return !this.#loaded && this.answered;
   }
 
-  /** Asks the service for the pictures; each reply replaces the list, a failure leaves it as it was. */
+  /**
+   * Asks the service for the pictures; each reply replaces the list, a failure leaves it as it was and
+   * is tried again in the background like any load step, until the next load or `stop`.
+   */
   async load(): Promise<void> {
-    let records: ImageSlider[] | null;
-    try {
-      records = await ImageSlider.getImage();
-    } catch (e) {
-      log.warn('Slider load failed', e);
-      return;
-    }
-    this.#loaded = true;
-    this.#take(records);
-    this.update();
+    await loadStep(
+      'Slider load failed',
+      () => ImageSlider.getImage(),
+      (records) => {
+        this.#loaded = true;
+        this.#take(records);
+        this.update();
+      },
+      this.#runs.start(),
+    );
+  }
+
+  /** The slider is gone: the tries of its load end. */
+  stop(): void {
+    this.#runs.stop();
   }
 
   /**

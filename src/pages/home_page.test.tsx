@@ -28,24 +28,30 @@ describe('home tab', () => {
   });
   afterEach(() => registry.clear());
 
-  it('ends its loading on a failed step: later lists are not requested and the content shows what arrived', async () => {
+  it('draws each list on its own: a failed step leaves its row empty, and the later lists are still asked for', async () => {
     answers({
       sdmterkini: { body: { error: false, data: [inAppNews] } },
       applications: { body: '<html>captive portal</html>', contentType: 'text/html' },
     });
-    render(<HomePage />);
+    const { unmount } = render(<HomePage />);
     expect(await screen.findByRole('status')).toHaveTextContent('Memuat konten');
     expect(loading.isLoading.value).toBe(true);
 
     await screen.findByText('Berita Dalam');
-    expect(loading.isLoading.value).toBe(false);
+    await waitFor(() => expect(loading.isLoading.value).toBe(false));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByRole('group', { name: /^Memuat/ })).toBeNull();
     expect(screen.getByRole('group', { name: 'Aplikasi Sumber Daya Manusia' })).toBeEmptyDOMElement();
-    // The sections list is still the empty one it started with: an empty strip on its card.
-    expect(screen.getByRole('group', { name: 'Bagian' })).toBeEmptyDOMElement();
+    // The sections were refused: no block for them.
+    expect(screen.queryByRole('group', { name: 'Bagian' })).toBeNull();
     await waitFor(() => expect(stub.received.map((r) => r.path)).toContain('sliders'));
-    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual(['sdmterkini', 'applications']);
+    expect(stub.received.map((r) => r.path).filter((p) => p !== 'sliders')).toEqual([
+      'sdmterkini',
+      'applications',
+      'bagian',
+    ]);
+    // Leaving the tab ends the retry of the page that could not be read.
+    unmount();
   });
 
   it('shows no sections block and empty rows after refusals, and an in-app item then opens nothing', async () => {

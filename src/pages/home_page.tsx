@@ -31,6 +31,8 @@ function openSdmTerkini(feed: HomeFeed, item: SdmTerkiniModel): void {
   if (target !== null) pageStack.push('sub-bagian', target);
 }
 
+const NOTHING_YET = 'Konten belum dapat dimuat. Aplikasi akan mencoba lagi saat layanan dapat dihubungi.';
+
 function Shimmer({ label, count, className }: { label: string; count: number; className: string }) {
   return (
     <div className={`home-shimmer-row ${className}`} role="group" aria-label={label}>
@@ -46,14 +48,21 @@ export function HomePage() {
   const { user } = useShared();
   const [feed] = useState(homeFeed);
   useWatch(feed);
-  // Until its own load has set the shared flag, the tab draws its placeholders: the slider must not
+  // Until its own load has started, the tab draws its placeholders: the slider must not
   // be placed (and load) before that. Once the content has been shown it stays, also while the
   // tab loads again: the lists are replaced as their new copies arrive.
   const [loadStarted, setLoadStarted] = useState(false);
-  const flagSet = useObservable(feed.loading.isLoading);
-  const loading = !feed.contentShown && (flagSet || !loadStarted);
-  const placeholder = (part: HomePart) => loading && !feed.fromCopy.has(part);
-  const anyContent = !loading || feed.fromCopy.size > 0;
+  // The tab's own load, not the shared flag: the start-up load that ends first must not end the tab's wait.
+  const loading = !feed.contentShown && (feed.running || !loadStarted);
+  // Each list waits behind its own placeholder only until its step has ended.
+  const placeholder = (part: HomePart) => loading && !feed.fromCopy.has(part) && !feed.settled(part);
+  const lists = ['news', 'apps', 'bagian'] as const;
+  const anyContent = !loading || lists.some((part) => !placeholder(part));
+  // A list on screen that is being asked for again.
+  const refreshing = lists.some((part) => feed.pending(part) && !placeholder(part));
+  // Out of reach with nothing kept: one line says why the tab is empty, in place of its empty lists.
+  const unreachable = useObservable(connectivity.offline);
+  const nothingShown = unreachable && feed.nothingToShow;
   // Neither placeholders nor content until the kept copies have been looked for (a moment), so that a
   // copy never replaces a placeholder that was already on screen.
   const copiesChecked = feed.contentShown || feed.copiesLooked;
@@ -105,12 +114,19 @@ export function HomePage() {
             )}
             {user.isSignedIn && <UserMenuBar />}
             {copiesChecked && (
+              <HomeImageSlider
+                slider={feed.slider}
+                round={loading ? null : feed.placement}
+                placeholder={placeholder('slider')}
+              />
+            )}
+            {copiesChecked && nothingShown && (
+              <p className="home-nothing-line" role="status">
+                {NOTHING_YET}
+              </p>
+            )}
+            {copiesChecked && !nothingShown && (
               <>
-                <HomeImageSlider
-                  slider={feed.slider}
-                  round={loading ? null : feed.placement}
-                  placeholder={placeholder('slider')}
-                />
                 {feed._bagianModel !== null &&
                   (placeholder('bagian') ? (
                     <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
@@ -123,7 +139,7 @@ export function HomePage() {
                   <h2 className="home-heading" id="home-sdm-terkini">
                     SDM Terkini
                   </h2>
-                  {feed.running && anyContent && (
+                  {refreshing && (
                     <p className="home-refreshing" role="status">
                       memperbarui
                     </p>

@@ -32,9 +32,36 @@ export class ReplyFormatError extends Error {
   constructor(
     readonly status: number,
     options?: ErrorOptions,
+    /** How long the reply asked to be left alone (its Retry-After), if it said. */
+    readonly retryAfterMs?: number,
   ) {
     super(`The reply (status ${status}) is not JSON`, options);
   }
+}
+
+/** The service answered as a server in trouble (5xx) or one asked too often (429), with no reply that can be used. */
+export class ReplyStatusError extends Error {
+  override readonly name = 'ReplyStatusError';
+
+  constructor(
+    readonly status: number,
+    readonly retryAfterMs?: number,
+    options?: ErrorOptions,
+  ) {
+    super(`The service answered with status ${status} and no usable reply`, options);
+  }
+}
+
+/** Whether a status says the service could not serve the request now (it may later). */
+export const isTroubleStatus = (status: number): boolean => status >= 500 || status === 429;
+
+/** The wait a reply's Retry-After asks for (seconds or an HTTP date), in ms; undefined when it names none. */
+export function retryAfterMs(headers: Headers | undefined, now: number = Date.now()): number | undefined {
+  const value = headers?.get('Retry-After')?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1_000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The service could not be reached at all (no network, refused, or no answer in time). */
@@ -69,12 +96,13 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
     throw new NetworkError({ cause });
   }
   reportReached();
-  if ('unreadable' in answer) throw new ReplyFormatError(answer.status, { cause: new Error(answer.unreadable) });
+  const wait = retryAfterMs(answer.headers);
+  if ('unreadable' in answer) throw new ReplyFormatError(answer.status, { cause: new Error(answer.unreadable) }, wait);
   let decoded: unknown;
   try {
     decoded = 'text' in answer ? JSON.parse(answer.text) : answer.decoded;
   } catch (cause) {
-    throw new ReplyFormatError(answer.status, { cause });
+    throw new ReplyFormatError(answer.status, { cause }, wait);
   }
   return { status: answer.status, body: decoded, headers: answer.headers };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStep } from './retry';
-import { NetworkError, ReplyFormatError } from './http';
+import { NetworkError, ReplyFormatError, ReplyStatusError } from './http';
 import { connectivity, resetConnectivity } from './connectivity';
 
 describe('a step of a load', () => {
@@ -39,8 +39,25 @@ describe('a step of a load', () => {
     expect(apply).toHaveBeenCalledExactlyOnceWith('ok', true);
   });
 
-  it('does not try again a reply that could not be read', async () => {
-    const { fn } = flaky(1, () => new ReplyFormatError(200));
+  it.each([
+    { why: 'an unreadable reply', error: () => new ReplyFormatError(200), sent: [0, 2_000, 6_000] },
+    { why: 'a 503 asking for 5 s', error: () => new ReplyStatusError(503, 5_000), sent: [0, 5_000, 10_000] },
+    {
+      why: 'an HTML 503 asking for 3 s',
+      error: () => new ReplyFormatError(503, undefined, 3_000),
+      sent: [0, 3_000, 7_000],
+    },
+  ])('tries $why again on the backoff, never sooner than the reply asked', async ({ error, sent }) => {
+    const { fn, sentAt } = flaky(2, error);
+    const apply = vi.fn();
+    expect(await loadStep('x', fn, apply, run.signal)).toBe('retrying');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sentAt).toEqual(sent);
+    expect(apply).toHaveBeenCalledExactlyOnceWith('ok', true);
+  });
+
+  it('does not try again a reply that was read but is of the wrong shape', async () => {
+    const { fn } = flaky(1, () => new TypeError('wrong types'));
     expect(await loadStep('x', fn, vi.fn(), run.signal)).toBe('failed');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(fn).toHaveBeenCalledTimes(1);

@@ -24,7 +24,7 @@ describe('offline banner', () => {
       'Tidak ada koneksi. Data terakhir: kemarin 18.05',
     ],
     ['a copy kept without its time', [at(20, 9, 0), null], 'Tidak ada koneksi. Menampilkan data terakhir.'],
-    ['nothing loaded', [], 'Tidak ada koneksi. Menampilkan data terakhir.'],
+    ['nothing loaded', [], 'Tidak ada koneksi.'],
   ])('%s', (_case, times, text) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);

@@ -52,7 +52,9 @@ export function loadedWhen(at: number, now: number): string {
 
 /** Why the content is not today's, then how old it is, when that is known. */
 function ageText(why: string, loadedAt: number | null | undefined, now: number): string {
-  if (loadedAt === null || loadedAt === undefined) return `${why} Menampilkan data terakhir.`;
+  // Nothing loaded at all: there is no last data to speak of.
+  if (loadedAt === undefined) return why;
+  if (loadedAt === null) return `${why} Menampilkan data terakhir.`;
   return `${why} Data terakhir: ${loadedWhen(loadedAt, now)}`;
 }
 

@@ -3,9 +3,9 @@ import { test, expect, openApp, serviceWorkerInControl } from './support/fixture
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Tidak ada koneksi' });
 const loadingContent = (page: Page) => page.getByRole('status').filter({ hasText: 'Memuat konten' });
-const contentShown = async (page: Page) => {
-  await expect(page.getByRole('button', { name: 'SIMPEG' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Bagian Dalpers' })).toBeVisible();
+const contentShown = async (page: Page, timeout?: number) => {
+  await expect(page.getByRole('button', { name: 'SIMPEG' })).toBeVisible({ timeout });
+  await expect(page.getByRole('button', { name: 'Bagian Dalpers' })).toBeVisible({ timeout });
 };
 
 test.describe('field use', () => {
@@ -57,7 +57,8 @@ test.describe('field use', () => {
       await expect(loadingContent(page)).toHaveCount(0, { timeout: 60_000 });
       await expect(page.getByText('SDM Terkini')).toBeVisible();
       if (mode === 'garbage') await expect(banner(page)).toHaveCount(0);
-      else await contentShown(page);
+      // Each list is drawn as it comes: on a slow service the later ones come a reply after another.
+      else await contentShown(page, 60_000);
     });
   }
 });

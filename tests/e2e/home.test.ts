@@ -33,7 +33,7 @@ const menuEntry = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Sub bagian' }).getByRole('button', { name, exact: true });
 
 test.describe('home tab', () => {
-  test('shows the four groups of placeholders while loading, then all its content in one step', async ({
+  test('shows the four groups of placeholders while loading, then each list as soon as it comes', async ({
     page,
     app,
   }) => {
@@ -90,11 +90,14 @@ test.describe('home tab', () => {
     });
     await news.release();
     await expect(page.getByRole('status')).toHaveCount(0);
+    // The news alone: the applications and the sections, asked for after them, are still behind their placeholders.
     expect(await page.evaluate(() => (window as unknown as { __firstContent?: unknown }).__firstContent)).toEqual({
-      sections: 5,
+      sections: -1,
       news: 6,
-      apps: 5,
+      apps: -1,
     });
+    await expect(group(page, 'Bagian').getByRole('button')).toHaveCount(5);
+    await expect(group(page, 'Aplikasi Sumber Daya Manusia').getByRole('button')).toHaveCount(5);
     await expect(group(page, 'Memuat gambar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Gambar 1 dari 3' })).toHaveAttribute('aria-current', 'true');
     await catalogue.release();

@@ -180,7 +180,7 @@ test.describe('pull to refresh', () => {
     [
       'the news reply is a web page',
       { kind: 'reply', body: '<html>portal</html>' },
-      { sdmterkini: 1, applications: 0, bagian: 0, sliders: 1 },
+      { sdmterkini: 1, applications: 1, bagian: 1, sliders: 1 },
     ],
   ] as const) {
     test(`home: one pull loads the tab once, a second pull meanwhile adds nothing, and the refresher closes when ${outcome}`, async ({

@@ -53,8 +53,9 @@ test('a section list that redirects to itself is asked for no more often than a 
   await openApp(page, app);
   await expect(page.getByRole('button', { name: 'SIMPEG' })).toBeVisible();
   await expect.poll(() => Date.now() - from, { timeout: 40_000, intervals: [1_000] }).toBeGreaterThanOrEqual(30_000);
-  // A failure that is retried at all is retried after 2, 4, 8 and 16 s: five tries in 30 s.
-  expect(asked(app, '/api/bagian', from)).toBeLessThanOrEqual(5);
+  // A failure is retried after 2, 4, 8 and 16 s: five tries in 30 s for each of the two loads that ask
+  // for the sections (the start-up's and the home tab's).
+  expect(asked(app, '/api/bagian', from)).toBeLessThanOrEqual(10);
 });
 
 test('donors joining between two pages: the rows already shown are not shown twice', async ({ page, app }) => {

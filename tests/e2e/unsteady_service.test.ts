@@ -72,6 +72,8 @@ test.describe('one endpoint misbehaving while the others answer', () => {
     await openApp(page, app);
     await expect(newsCard(page)).toBeVisible({ timeout: 30_000 });
     await expect(appTile(page)).toBeVisible();
+    // The sections wait behind their own placeholder until their request times out.
+    await expect(page.getByRole('group', { name: 'Memuat bagian' })).toHaveCount(0, { timeout: 30_000 });
     await watchScreen(page);
 
     const from = Date.now();

@@ -20,6 +20,7 @@ export interface Answer {
   /** Sent as JSON, unless it is a string, which is sent as it is. */
   body?: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export interface StubService {
@@ -58,7 +59,7 @@ export async function startStubService(): Promise<StubService> {
             return;
           }
           const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
-          res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json' });
+          res.writeHead(a.status ?? 200, { 'Content-Type': a.contentType ?? 'application/json', ...a.headers });
           res.end(text);
         },
         (err: unknown) => {
