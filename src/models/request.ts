@@ -15,7 +15,7 @@ import {
   ReplyStatusError,
   isTroubleStatus,
   postForm,
-  retryAfterMs,
+  askedWaitMs,
   type HttpReply,
   type Pairs,
 } from '../platform/http';
@@ -167,7 +167,7 @@ export async function fetchData<T>(
     notRenewed();
     // A server in trouble that sent no usable reply may well send one later.
     if (!reply.fromCopy && isTroubleStatus(reply.status)) {
-      throw new ReplyStatusError(reply.status, retryAfterMs(reply.headers), { cause: e });
+      throw new ReplyStatusError(reply.status, askedWaitMs(reply.headers), { cause: e });
     }
     throw e;
   }

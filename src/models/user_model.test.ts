@@ -5,7 +5,8 @@ const demoPassword = 'demo-pass-1';
 const server = await startDevService(demoPassword);
 vi.stubEnv('VITE_API_URL', server.apiUrl);
 
-const { UserModel, retryAfterMs } = await import('./user_model');
+const { UserModel } = await import('./user_model');
+const { retryAfterMs } = await import('../platform/http');
 const { SharedPref } = await import('../controllers/shared_pref');
 
 const full = {

@@ -4,7 +4,7 @@ import { SharedPref } from '../controllers/shared_pref';
 import { sendableToken, storedUser } from '../controllers/stored_user';
 import { ObservableObject } from '../platform/registry';
 import { serviceRequest } from './request';
-import { ReplyFormatError } from '../platform/http';
+import { ReplyFormatError, retryAfterMs } from '../platform/http';
 
 const loginReply = z.object({
   token: sendableToken,
@@ -48,15 +48,6 @@ export class TooManyAttempts extends Error {
   constructor(readonly retryAfterMs: number | null) {
     super('Too many login attempts');
   }
-}
-
-/** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; null when it is neither. */
-export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | null {
-  if (value == null) return null;
-  const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) || /^[\d.+-]/.test(text) ? null : Math.max(0, at - now);
 }
 
 // Until when (Date.now() time) the service asked for no more logins, by the Retry-After of its 429.

@@ -55,14 +55,18 @@ export class ReplyStatusError extends Error {
 /** Whether a status says the service could not serve the request now (it may later). */
 export const isTroubleStatus = (status: number): boolean => status >= 500 || status === 429;
 
-/** The wait a reply's Retry-After asks for (seconds or an HTTP date), in ms; undefined when it names none. */
-export function retryAfterMs(headers: Headers | undefined, now: number = Date.now()): number | undefined {
-  const value = headers?.get('Retry-After')?.trim();
-  if (!value) return undefined;
-  if (/^\d+$/.test(value)) return Number(value) * 1_000;
-  const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+/** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; null when it is neither. */
+export function retryAfterMs(value: string | null | undefined, now = Date.now()): number | null {
+  if (value == null) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) || /^[\d.+-]/.test(text) ? null : Math.max(0, at - now);
 }
+
+/** The wait a reply's Retry-After header asks for, in ms; undefined when it names none. */
+export const askedWaitMs = (headers: Headers | undefined): number | undefined =>
+  retryAfterMs(headers?.get('Retry-After')) ?? undefined;
 
 /** The service could not be reached at all (no network, refused, or no answer in time). */
 export class NetworkError extends Error {
@@ -96,7 +100,7 @@ export async function postForm(url: URL | string, headers: Pairs, form?: Pairs):
     throw new NetworkError({ cause });
   }
   reportReached();
-  const wait = retryAfterMs(answer.headers);
+  const wait = askedWaitMs(answer.headers);
   if ('unreadable' in answer) throw new ReplyFormatError(answer.status, { cause: new Error(answer.unreadable) }, wait);
   let decoded: unknown;
   try {

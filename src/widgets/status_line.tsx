@@ -74,12 +74,11 @@ export function outdatedText(loadedAt: number | null | undefined, now: number): 
  */
 export function OfflineBanner({ className }: { className?: string }) {
   const times = useObservable(contentTimes);
-  // "Today" as of when the banner came up.
-  const [now] = useState(Date.now);
   return (
-    <p className={className ? `offline-banner ${className}` : 'offline-banner'} role="status">
-      {offlineText(oldestContentTime(times), now)}
-    </p>
+    <AgeLine
+      className={className ? `offline-banner ${className}` : 'offline-banner'}
+      text={(now) => offlineText(oldestContentTime(times), now)}
+    />
   );
 }
 
@@ -98,11 +97,11 @@ export function ContentAgeLine({ lists = [], offline = true }: { lists?: readonl
   return since === undefined ? null : <AgeLine text={(now) => outdatedText(since, now)} />;
 }
 
-function AgeLine({ text }: { text: (now: number) => string }) {
+function AgeLine({ text, className = 'content-age-line' }: { text: (now: number) => string; className?: string }) {
   // "Today" as of when the line came up.
   const [now] = useState(Date.now);
   return (
-    <p className="content-age-line" role="status">
+    <p className={className} role="status">
       {text(now)}
     </p>
   );
