@@ -28,6 +28,11 @@ function sessionBegun(): void {
 async function forgetMember(): Promise<void> {
   await UserModel.signOut();
   await OfflineCopy.removeMemberCopies();
+  emptyCatalogue();
+}
+
+/** The shared catalogue holds the member's reply: it is emptied when they go. */
+function emptyCatalogue(): void {
   if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
 }
 
@@ -65,7 +70,7 @@ async function changedElsewhere(): Promise<void> {
   if (!user.isSignedIn) return;
   const stored = await SharedPref.read();
   if (stored?.token === token || user.token !== token) return;
-  if (registry.has(kategoriListKey)) registry.find(kategoriListKey).replaceAll([]);
+  emptyCatalogue();
   clearUser(user);
   sessionEnd.value = { by: 'elsewhere' };
   await restoreSession(user);
