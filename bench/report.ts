@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { BUDGETS, verdict } from './budgets.ts';
 import { CPU_RATE, ONLY, PAIRS, STARTED, details, results, type Figure } from './lib/common.ts';
+import { breakdownLines } from './measure/breakdown.ts';
 import { LIGHTHOUSE_RUNS } from './measure/lighthouse.ts';
 import { SCROLL_RUNS } from './measure/scroll.ts';
 
@@ -97,6 +98,7 @@ export async function finish(file: string, reason?: string): Promise<boolean> {
     `${PAIRS} interleaved pairs per ratio (scroll: ${SCROLL_RUNS} runs, Lighthouse: ${LIGHTHOUSE_RUNS} each), ` +
       `Chromium ${details.chromium ?? '?'}, 375 × 812 @2x touch, CPU ${CPU_RATE}× slower`,
     ...table(),
+    ...breakdownLines(),
     '',
   ];
   for (const { b, v } of verdicts) {

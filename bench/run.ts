@@ -31,6 +31,7 @@ import {
 } from './lib/common.ts';
 import { signInState, type SignedIn } from './lib/sign_in.ts';
 import { measureColdStart } from './measure/cold_start.ts';
+import { measureBreakdown } from './measure/breakdown.ts';
 import { measureAppend } from './measure/directory.ts';
 import { gzipSizes, sqliteWorkerScripts, total } from './measure/first_load.ts';
 import { LIGHTHOUSE_RUNS, measureLighthouse } from './measure/lighthouse.ts';
@@ -56,7 +57,8 @@ async function viteBuild(
     root,
     logLevel: 'error',
     clearScreen: false,
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+    // Hidden source maps: the code served is the same; the breakdown maps its samples to sources.
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, sourcemap: 'hidden' },
   });
   log(`built ${label} in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 }
@@ -65,7 +67,7 @@ async function viteBuild(
  * Seconds each measure may take at most (it stops starting runs then). On a busy machine they take
  * about: cold 75, slow 130, append 150, store 50, scroll 150, memory 150 to 250, Lighthouse 100.
  */
-const TIME = { cold: 110, slow: 170, append: 180, store: 70, scroll: 200, memory: 270, lighthouse: 170 };
+const TIME = { breakdown: 90, cold: 110, slow: 170, append: 180, store: 70, scroll: 200, memory: 270, lighthouse: 170 };
 
 async function main(): Promise<void> {
   const load = loadavg().map((v) => v.toFixed(2));
@@ -122,6 +124,10 @@ async function main(): Promise<void> {
   details.chromium = browser.version();
   const ms = (k: keyof typeof TIME) => TIME[k] * 1000;
 
+  if (ONLY.has('breakdown')) {
+    log('breakdown: traced cold starts of app and floor');
+    await measureBreakdown(browser, { app, appDir: dirs.app, floor, floorDir: dirs.floor }, ms('breakdown'));
+  }
   if (ONLY.has('cold')) {
     log(`cold start: ${PAIRS} pairs of app and floor`);
     await measureColdStart(browser, app, floor, ms('cold'));

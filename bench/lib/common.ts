@@ -9,7 +9,7 @@ const count = (v: string | undefined, fallback: number) => Math.max(1, Math.floo
 
 /** Pairs (or runs) behind each ratio a budget judges. */
 export const PAIRS = count(process.env.BENCH_PAIRS ?? process.env.BENCH_RUNS, 15);
-export const MEASURES = ['cold', 'slow', 'append', 'store', 'memory', 'scroll', 'lighthouse'] as const;
+export const MEASURES = ['breakdown', 'cold', 'slow', 'append', 'store', 'memory', 'scroll', 'lighthouse'] as const;
 export const ONLY = new Set(
   (process.env.BENCH_ONLY ?? MEASURES.join(','))
     .split(',')

@@ -42,11 +42,14 @@ export function whenStill(args: [quietMs: number, capMs: number]): Promise<void>
 export function scrollTopOf(): number;
 export function frameProbe(): void;
 export function nextPaint(): Promise<void>;
+export function commitProbe(): void;
 
 declare global {
   interface Window {
     /** Set by `contentProbe`: ms since navigation start of the first complete frame. */
     __benchDone: Promise<number>;
+    /** Set by `commitProbe`: ms since navigation start when the root first held an element. */
+    __benchCommit?: number;
     /** Set by `appendProbe`. */
     __appendDone: Promise<AppendTiming>;
     /** Set by `frameProbe`. */

@@ -271,3 +271,14 @@ export function frameProbe() {
 export function nextPaint() {
   return new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 }
+
+/** Init script: `window.__benchCommit`, ms since navigation start when the app's root first holds an element. */
+export function commitProbe() {
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root || root.childElementCount === 0) return;
+    Object.defineProperty(window, '__benchCommit', { value: performance.now(), configurable: true });
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}

@@ -294,6 +294,8 @@ export class HomeFeed extends ObservableObject {
       .catch((e: unknown) => log.warn('Kept copies could not be read', e))
       .finally(() => {
         this.copiesLooked = true;
+        // A milestone of the start, for the start-up's measurements.
+        performance.mark?.('home-copies-read');
         // A load that ended before the copies were read did not bring what they stand in for.
         if (this.#ended) this.#copiesNotRenewed();
         this.update();
