@@ -5,6 +5,7 @@ import type { Route, RouteTable } from './platform/page_stack';
 import { Dashboard, type DashboardNotice } from './pages/dashboard';
 import { HomePage } from './pages/home_page';
 import { homeFeed } from './models/home_feed';
+import { markFirstContentDrawn } from './platform/startup';
 
 declare module './platform/page_stack' {
   interface Routes {
@@ -64,6 +65,8 @@ export const routeTable: RouteTable = {
 /** Starts what the first screen loads before it is drawn: the home tab's lists when it opens on them. */
 export function prepareFirstScreen(route: Route): void {
   if (route.name === 'dashboard' && route.params.startTab === 0) homeFeed().startEarly();
+  // Any other first screen has no texts for its pictures to wait for.
+  else markFirstContentDrawn();
 }
 
 /** The route of an address path; any unknown path opens the dashboard on its first tab. */

@@ -9,7 +9,7 @@ import { noteNotRenewed } from '../controllers/offline_copy';
 import { ObservableObject, registry } from '../platform/registry';
 import { LatestRun } from '../platform/latest';
 import { loadStep } from '../platform/retry';
-import { markFirstLoadEnded } from '../platform/startup';
+import { markFirstContentDrawn, markFirstLoadEnded } from '../platform/startup';
 import { log } from '../platform/log';
 
 /** The parts of the home tab that are drawn from a list of their own. */
@@ -133,6 +133,11 @@ export class HomeFeed extends ObservableObject {
   close(): void {
     this.#runs.stop();
     this.slider.stop();
+  }
+
+  /** Every list of the tab is on screen, fresh or kept, with no placeholder left. */
+  listsDrawn(): void {
+    markFirstContentDrawn();
   }
 
   /** The tab has drawn its content: from now on each list is redrawn as it arrives. */

@@ -71,6 +71,10 @@ export function HomePage() {
   useEffect(() => {
     if (!loading) feed.showContent();
   }, [feed, loading]);
+  const listsDrawn = copiesChecked && lists.every((part) => !placeholder(part));
+  useEffect(() => {
+    if (listsDrawn) feed.listsDrawn();
+  }, [feed, listsDrawn]);
   // The refresher is no part of the first frames: it comes in the first quiet moment after the frame
   // that shows the content (a pull before the first load has ended would only wait for it).
   const [pullReady, setPullReady] = useState(feed.contentShown);

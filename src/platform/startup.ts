@@ -19,3 +19,18 @@ export const firstScreenSettled: Promise<void> = Promise.race([
   firstLoadEnded,
   new Promise<void>((resolve) => setTimeout(resolve, CAP_MS)),
 ]);
+
+let drawn: () => void = () => undefined;
+const contentDrawn = new Promise<void>((resolve) => (drawn = resolve));
+
+/** The first screen has drawn its texts (or has none to wait for). */
+export function markFirstContentDrawn(): void {
+  drawn();
+}
+
+/**
+ * Settles once the first screen shows its texts, or has settled otherwise. Pictures wait for it: on a
+ * slow phone their cache reads, fetches and decoding would otherwise come between the replies the
+ * texts wait for and the frame that draws them.
+ */
+export const picturesMayLoad: Promise<void> = Promise.race([contentDrawn, firstScreenSettled]);

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { whenIdle } from '../platform/idle';
+import { picturesMayLoad } from '../platform/startup';
 import { inPictureSlot, loadPicture } from './picture_slots';
 
 export const PLACEHOLDER = 'assets/images/photo_loading.png';
@@ -302,7 +303,11 @@ export function CachedImage({
     if (!src) return;
     const gone = new AbortController();
     const placeholder = () => setShown({ kind: 'placeholder' });
-    pictureToShow(src, store ?? src, gone.signal, placeholder)
+    picturesMayLoad
+      .then(() => {
+        if (gone.signal.aborted) throw gone.signal.reason;
+        return pictureToShow(src, store ?? src, gone.signal, placeholder);
+      })
       .then(
         (next) => !gone.signal.aborted && setShown(next),
         () => !gone.signal.aborted && placeholder(),
