@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import * as z from 'zod/mini';
 import { IonApp } from './ui/ionic/app';
 import { setupIonic } from './ui/ionic/setup';
 import { Capacitor } from '@capacitor/core';
@@ -34,6 +35,9 @@ import './theme.css';
 
 /** Everything that must hold before the first screen is drawn. */
 export function prepareApp(): void {
+  // The page's policy allows no eval: the reply checks run as they are rather than first trying to
+  // compile themselves (a refused try, and a policy violation, per page).
+  z.config({ jitless: true });
   // The launch screen stays until the first screen has its content, within a limit from now.
   if (Capacitor.isNativePlatform()) void hideSplashWhenReady();
   setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });

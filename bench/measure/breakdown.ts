@@ -124,13 +124,20 @@ async function tracedRun(browser: Browser, site: Site, sources: Sources, withCop
       requests: performance
         .getEntriesByType('resource')
         .filter((r) => r.name.includes('/api/'))
-        .map((r) => [new URL(r.name).pathname, Math.round(r.startTime), Math.round((r as PerformanceResourceTiming).responseEnd)]),
+        .map((r) => [
+          new URL(r.name).pathname,
+          Math.round(r.startTime),
+          Math.round((r as PerformanceResourceTiming).responseEnd),
+        ]),
       copies: performance.getEntriesByName('home-copies-read')[0]?.startTime ?? null,
     }));
     if (process.env.BENCH_DEBUG === '1') log(`requests: ${JSON.stringify(marks.requests)}`);
     if (process.env.BENCH_TRACES) {
       const { writeFile } = await import('node:fs/promises');
-      await writeFile(path.join(process.env.BENCH_TRACES, `${withCopies ? 'app' : 'floor'}-${Date.now()}.json`), buffer);
+      await writeFile(
+        path.join(process.env.BENCH_TRACES, `${withCopies ? 'app' : 'floor'}-${Date.now()}.json`),
+        buffer,
+      );
     }
     const trace = readStartTrace(buffer, site.url);
     const before = trace.samples.filter((s) => s.at >= 0 && s.at <= content);

@@ -3,7 +3,7 @@ import { connectivity } from '../platform/connectivity';
 import { LatestRun } from '../platform/latest';
 import { log } from '../platform/log';
 import { loadStep } from '../platform/retry';
-import { markFirstLoadEnded } from '../platform/startup';
+import { firstContentDrawn, markFirstLoadEnded } from '../platform/startup';
 import { BagianModel } from './bagian_model';
 import { SettingModel } from './setting_model';
 import { KategoriPembelajaranModel } from './pembelajaran_model';
@@ -40,7 +40,7 @@ export class StartupLoad extends ObservableObject {
       this.#reloadsSeen = connectivity.reloads.value;
       this.#unwatch = connectivity.reloads.subscribe(this.#onReload);
     }
-    void this.start();
+    this.#startWhenDrawn();
     void this.checkLogin();
     let open = true;
     return () => {
@@ -75,6 +75,29 @@ export class StartupLoad extends ObservableObject {
       log.warn('Login check failed', e);
     }
   }
+
+  /**
+   * The run's first load waits until the first screen shows its texts: the home tab's own requests
+   * and their drawing go first. Screens opened meanwhile share that one start.
+   */
+  #startWhenDrawn(): void {
+    if (this.#mayStart) {
+      void this.start();
+      return;
+    }
+    if (this.#waiting) return;
+    this.#waiting = true;
+    // Waiting its turn is part of the load.
+    this.#shared.loading.isLoading.value = true;
+    void firstContentDrawn.then(() => {
+      this.#mayStart = true;
+      this.#waiting = false;
+      if (this.#screens > 0) void this.start();
+    });
+  }
+
+  #mayStart = false;
+  #waiting = false;
 
   #onReload = (): void => {
     const reloads = connectivity.reloads.value;

@@ -23,14 +23,25 @@ export const firstScreenSettled: Promise<void> = Promise.race([
 let drawn: () => void = () => undefined;
 const contentDrawn = new Promise<void>((resolve) => (drawn = resolve));
 
-/** The first screen has drawn its texts (or has none to wait for). */
+/**
+ * The first screen has committed its texts (or has none to wait for): what waits for them goes once
+ * the frame that paints them is out, not before it.
+ */
 export function markFirstContentDrawn(): void {
-  drawn();
+  afterNextPaint(drawn);
+}
+
+function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run));
 }
 
 /**
- * Settles once the first screen shows its texts, or has settled otherwise. Pictures wait for it: on a
- * slow phone their cache reads, fetches and decoding would otherwise come between the replies the
- * texts wait for and the frame that draws them.
+ * Settles once the first screen shows its texts, or has settled otherwise. Pictures and the start-up
+ * load wait for it: on a slow phone their work would otherwise come between the replies the texts
+ * wait for and the frame that draws them.
  */
-export const picturesMayLoad: Promise<void> = Promise.race([contentDrawn, firstScreenSettled]);
+export const firstContentDrawn: Promise<void> = Promise.race([contentDrawn, firstScreenSettled]);

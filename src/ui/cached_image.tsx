@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { whenIdle } from '../platform/idle';
-import { picturesMayLoad } from '../platform/startup';
+import { firstContentDrawn } from '../platform/startup';
 import { inPictureSlot, loadPicture } from './picture_slots';
 
 export const PLACEHOLDER = 'assets/images/photo_loading.png';
@@ -303,7 +303,7 @@ export function CachedImage({
     if (!src) return;
     const gone = new AbortController();
     const placeholder = () => setShown({ kind: 'placeholder' });
-    picturesMayLoad
+    firstContentDrawn
       .then(() => {
         if (gone.signal.aborted) throw gone.signal.reason;
         return pictureToShow(src, store ?? src, gone.signal, placeholder);

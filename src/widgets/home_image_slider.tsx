@@ -4,6 +4,7 @@ import { CachedImage, PLACEHOLDER } from '../ui/cached_image';
 import { useWatch } from '../platform/registry';
 import { log } from '../platform/log';
 import { whenIdle } from '../platform/idle';
+import { firstContentDrawn } from '../platform/startup';
 import { useIsTopPage } from '../ui/navigator';
 import { ErrorBoundary } from '../ui/error_boundary';
 import type { CarouselController } from './home_image_carousel';
@@ -67,7 +68,15 @@ export function HomeImageSlider({
   );
 
   useEffect(() => {
-    if (round !== null) void slider.load();
+    if (round === null) return;
+    // The tab's first frame with its texts goes out before the slides are asked for.
+    let live = true;
+    void firstContentDrawn.then(() => {
+      if (live) void slider.load();
+    });
+    return () => {
+      live = false;
+    };
   }, [slider, round]);
 
   const count = slides.length;
