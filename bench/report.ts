@@ -1,14 +1,26 @@
 // The table with a PASS/FAIL line per budget, and bench/results.json.
 import { writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
-import { BUDGETS, verdict } from './budgets.ts';
-import { CPU_RATE, ONLY, PAIRS, STARTED, details, results, type Figure } from './lib/common.ts';
+import { BUDGETS, relativeBound, verdict } from './budgets.ts';
+import {
+  CPU_RATE,
+  ONLY,
+  PAIRS,
+  SLOWER_CPU_RATE,
+  STARTED,
+  atRate,
+  details,
+  results,
+  round,
+  type Figure,
+} from './lib/common.ts';
 import { breakdownLines } from './measure/breakdown.ts';
 import { LIGHTHOUSE_RUNS } from './measure/lighthouse.ts';
 import { SCROLL_RUNS } from './measure/scroll.ts';
 
 const figure = (key: string): Figure => results[key] ?? null;
 const fmt = (v: Figure | undefined, unit = '') => (v == null ? '—' : `${v}${unit}`);
+const slower = (key: string) => atRate(key, SLOWER_CPU_RATE);
 
 /** A ratio with the quartiles of its per-pair values. */
 function ratioCell(key: string): string {
@@ -23,10 +35,22 @@ function table(): string[] {
   const rows = [
     ['Cold start (ms)', fmt(r('coldStartMs')), fmt(r('floorColdStartMs')), ratioCell('coldStartRatio')],
     [
+      `  at CPU ${SLOWER_CPU_RATE}× (ms)`,
+      fmt(r(slower('coldStartMs'))),
+      fmt(r(slower('floorColdStartMs'))),
+      ratioCell(slower('coldStartRatio')),
+    ],
+    [
       'Start with copies, replies +800 ms (ms)',
       fmt(r('slowStartMs')),
       `${fmt(r('slowFloorColdStartMs'))} cold`,
       ratioCell('slowStartRatio'),
+    ],
+    [
+      `  at CPU ${SLOWER_CPU_RATE}× (ms)`,
+      fmt(r(slower('slowStartMs'))),
+      `${fmt(r(slower('slowFloorColdStartMs')))} cold`,
+      ratioCell(slower('slowStartRatio')),
     ],
     [
       'First-load JS+CSS, page’s own (kB gzip)',
@@ -55,13 +79,13 @@ function table(): string[] {
     [
       'Scroll, longest frame, 10,000 rows (ms)',
       fmt(r('scrollLongestFrameMs')),
-      `${fmt(r('staticScrollLongestFrameMs'))} static`,
+      `${fmt(r('scrollStaticLongestFrameMs'))} static`,
       '',
     ],
     [
       '  long animation frames in 6 flings',
       fmt(r('scrollLongFrames')),
-      `${fmt(r('staticScrollLongFrames'))} static`,
+      `${fmt(r('scrollStaticLongFrames'))} static`,
       '',
     ],
     ['Lighthouse performance', fmt(r('lighthousePerf')), fmt(r('floorLighthousePerf')), ''],
@@ -96,14 +120,15 @@ export async function finish(file: string, reason?: string): Promise<boolean> {
   const out = [
     '',
     `${PAIRS} interleaved pairs per ratio (scroll: ${SCROLL_RUNS} runs, Lighthouse: ${LIGHTHOUSE_RUNS} each), ` +
-      `Chromium ${details.chromium ?? '?'}, 375 × 812 @2x touch, CPU ${CPU_RATE}× slower`,
+      `Chromium ${details.chromium ?? '?'}, 375 × 812 @2x touch, CPU ${CPU_RATE}× slower (${SLOWER_CPU_RATE}× where said)`,
     ...table(),
     ...breakdownLines(),
     '',
   ];
   for (const { b, v } of verdicts) {
     const shown = v === 'FAIL' && figure(b.key) == null ? 'FAIL (not measured)' : v;
-    const against = b.atLeast ? ` (against ${fmt(figure(b.atLeast.key))})` : '';
+    const bound = relativeBound(b, figure);
+    const against = bound === undefined ? '' : ` (${b.atLeast ? 'at least' : 'at most'} ${fmt(round(bound, 1))})`;
     out.push(`${shown.padEnd(20)} ${b.label}: ${fmt(figure(b.key))}${against}`);
   }
   out.push(

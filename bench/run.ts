@@ -1,7 +1,8 @@
 // `npm run bench`: the app's performance against a bare Ionic React page and against raw SQLite, in
-// the system Chromium with a phone's screen and a 4× slower CPU, and Lighthouse on both pages. Prints
-// a table with a verdict per budget (bench/budgets.ts) and writes bench/results.json. Exits 0
-// whatever the verdicts, unless run with `-- --check`: then 1 when a budget fails.
+// the system Chromium with a phone's screen and a 4× slower CPU (the starts at 8× as well), and
+// Lighthouse on both pages. Prints a table with a verdict per budget (bench/budgets.ts) and writes
+// bench/results.json. Exits 0 whatever the verdicts, unless run with `-- --check`: then 1 when a
+// budget fails.
 //
 // Settings: BENCH_PAIRS (pairs per ratio, default 15; BENCH_RUNS is read as well), BENCH_ONLY (comma
 // list of cold, slow, append, store, memory, scroll, lighthouse), BENCH_KEEP=1 (keep the temporary
@@ -21,6 +22,8 @@ import {
   DEADLINE,
   ONLY,
   PAIRS,
+  START_RATES,
+  atRate,
   chromiumPath,
   details,
   kB,
@@ -65,9 +68,22 @@ async function viteBuild(
 
 /**
  * Seconds each measure may take at most (it stops starting runs then). On a busy machine they take
- * about: cold 75, slow 130, append 150, store 50, scroll 150, memory 150 to 250, Lighthouse 100.
+ * about: cold 75 (8×: 140), slow 130 (8×: 220), append 150, store 50, scroll 150, memory 150 to 250,
+ * Lighthouse 170; with the load at 2 to 10 on 15 cores: cold 32 (8×: 60), slow 36 (8×: 70), append
+ * 90, store 14, scroll 125, memory 60, Lighthouse 82.
  */
-const TIME = { breakdown: 90, cold: 110, slow: 170, append: 180, store: 70, scroll: 200, memory: 270, lighthouse: 170 };
+const TIME = {
+  breakdown: 90,
+  cold: 110,
+  cold8x: 200,
+  slow: 170,
+  slow8x: 300,
+  append: 180,
+  store: 70,
+  scroll: 200,
+  memory: 270,
+  lighthouse: 240,
+};
 
 async function main(): Promise<void> {
   const load = loadavg().map((v) => v.toFixed(2));
@@ -123,18 +139,19 @@ async function main(): Promise<void> {
   cleanups.unshift(() => browser.close());
   details.chromium = browser.version();
   const ms = (k: keyof typeof TIME) => TIME[k] * 1000;
+  const msAt = (k: 'cold' | 'slow', rate: number) => ms(atRate(k, rate) as keyof typeof TIME);
 
   if (ONLY.has('breakdown')) {
     log('breakdown: traced cold starts of app and floor');
     await measureBreakdown(browser, { app, appDir: dirs.app, floor, floorDir: dirs.floor }, ms('breakdown'));
   }
-  if (ONLY.has('cold')) {
-    log(`cold start: ${PAIRS} pairs of app and floor`);
-    await measureColdStart(browser, app, floor, ms('cold'));
+  for (const rate of ONLY.has('cold') ? START_RATES : []) {
+    log(`cold start at CPU ${rate}×: ${PAIRS} pairs of app and floor`);
+    await measureColdStart(browser, app, floor, msAt('cold', rate), rate);
   }
-  if (ONLY.has('slow')) {
-    log(`start with copies, every reply ${SERVICE_DELAY_MS} ms late: ${PAIRS} pairs of app and floor cold start`);
-    await measureSlowStart(browser, app, floor, service, ms('slow'));
+  for (const rate of ONLY.has('slow') ? START_RATES : []) {
+    log(`start with copies at CPU ${rate}×, replies ${SERVICE_DELAY_MS} ms late: ${PAIRS} pairs with floor cold start`);
+    await measureSlowStart(browser, app, floor, service, msAt('slow', rate), rate);
   }
 
   let state: SignedIn | null = null;

@@ -21,8 +21,14 @@ export const DEBUG = process.env.BENCH_DEBUG === '1';
 export const CHECK = process.argv.includes('--check');
 export const STARTED = Date.now();
 /** The whole run stops here, whatever is still running. */
-export const DEADLINE = STARTED + 15 * 60_000;
+export const DEADLINE = STARTED + 30 * 60_000;
 export const CPU_RATE = 4;
+/** Cold start and start with copies also run at this rate: a slower phone. */
+export const SLOWER_CPU_RATE = 8;
+export const START_RATES = [CPU_RATE, SLOWER_CPU_RATE] as const;
+
+/** The key of a figure taken at `rate`: `key` itself at CPU_RATE, else `${key}8x` and the like. */
+export const atRate = (key: string, rate: number): string => (rate === CPU_RATE ? key : `${key}${rate}x`);
 
 export const DEVICE: BrowserContextOptions = {
   viewport: { width: 375, height: 812 },
@@ -39,6 +45,9 @@ export const results: Record<string, Figure> = {
   coldStartMs: null,
   floorColdStartMs: null,
   coldStartRatio: null,
+  coldStartMs8x: null,
+  floorColdStartMs8x: null,
+  coldStartRatio8x: null,
   firstLoadGzipKB: null,
   floorFirstLoadGzipKB: null,
   firstLoadRatio: null,
@@ -46,24 +55,34 @@ export const results: Record<string, Figure> = {
   storeRatio: null,
   heapRatio: null,
   slowStartRatio: null,
+  slowStartMs8x: null,
+  slowFloorColdStartMs8x: null,
+  slowStartRatio8x: null,
   workerGzipKB: null,
   scrollLongestFrameMs: null,
+  scrollLongFrames: null,
+  scrollStaticLongestFrameMs: null,
+  scrollStaticLongFrames: null,
   lighthousePerf: null,
   floorLighthousePerf: null,
   lighthouseA11y: null,
   lighthouseCls: null,
   lighthouseTbtMs: null,
   coldStartRatioIqr: null,
+  coldStartRatio8xIqr: null,
   firstLoadRatioIqr: null,
   appendRatioIqr: null,
   storeRatioIqr: null,
   heapRatioIqr: null,
   slowStartRatioIqr: null,
+  slowStartRatio8xIqr: null,
 };
 
 export interface Details {
   pairs: number;
   cpuThrottling: number;
+  /** The rates cold start and start with copies run at. */
+  startCpuThrottling: readonly number[];
   /** os.loadavg() at the start and at the end of the run. */
   loadAverage: { start: number[]; end?: number[] };
   errors: Record<string, string>;
@@ -82,6 +101,7 @@ export interface Details {
 export const details: Details = {
   pairs: PAIRS,
   cpuThrottling: CPU_RATE,
+  startCpuThrottling: START_RATES,
   loadAverage: { start: loadavg().map((v) => Math.round(v * 100) / 100) },
   errors: {},
   samples: {},

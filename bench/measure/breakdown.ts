@@ -156,7 +156,8 @@ async function tracedRun(browser: Browser, site: Site, sources: Sources, withCop
     let scriptEvaluated: number | null = null;
     for (const e of trace.events) {
       if (e.at < 0 || e.at > content) continue;
-      if (scriptEvaluated === null && (e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript')) {
+      // The page's own modules (the bench's init scripts are classic scripts).
+      if (scriptEvaluated === null && e.name === 'v8.evaluateModule') {
         scriptEvaluated = e.at + (e.dur ?? 0) / 1000;
       }
       const kind = BROWSER_EVENTS[e.name];

@@ -1,9 +1,12 @@
 // Cold start: navigation → the first frame painted with the home screen's content (the floor: its
-// 20th list item), in interleaved pairs, with the first-load bytes of the same runs.
+// 20th list item), in interleaved pairs at a given CPU slow-down, with the first-load bytes of the
+// 4× runs.
 import { contentProbe, type ContentProbe } from '../lib/probes.mjs';
 import {
+  CPU_RATE,
   DEVICE,
   PAIRS,
+  atRate,
   details,
   kB,
   results,
@@ -41,11 +44,16 @@ export const FLOOR_PROBE: ContentProbe = {
 export type ColdRun = FirstLoad & { ms: number };
 
 /**
- * Opens `site` in a throttled page of `context` and resolves with the time from navigation to the
- * first frame that paints everything `probe` asks for.
+ * Opens `site` in a page of `context` with the CPU `rate` × slower (CPU_RATE unless given) and
+ * resolves with the time from navigation to the first frame that paints everything `probe` asks for.
  */
-export async function timedStart(context: BrowserContext, site: Site, probe: ContentProbe): Promise<ColdRun> {
-  const { page } = await throttledPage(context);
+export async function timedStart(
+  context: BrowserContext,
+  site: Site,
+  probe: ContentProbe,
+  rate = CPU_RATE,
+): Promise<ColdRun> {
+  const { page } = await throttledPage(context, rate);
   await page.addInitScript(contentProbe, probe);
   const from = site.log.length;
   await page.goto(site.url, { waitUntil: 'commit', timeout: 30_000 });
@@ -59,28 +67,40 @@ export async function timedStart(context: BrowserContext, site: Site, probe: Con
 }
 
 /** A cold start: a fresh browser context (empty cache, storage and OPFS). */
-export async function coldRun(browser: Browser, site: Site, probe: ContentProbe): Promise<ColdRun> {
+export async function coldRun(browser: Browser, site: Site, probe: ContentProbe, rate = CPU_RATE): Promise<ColdRun> {
   const context = await browser.newContext(DEVICE);
   try {
-    return await timedStart(context, site, probe);
+    return await timedStart(context, site, probe, rate);
   } finally {
     await context.close();
   }
 }
 
-export async function measureColdStart(browser: Browser, app: Site, floor: Site, budgetMs: number): Promise<void> {
+/**
+ * Cold start at `rate`: its figures under `coldStartMs` and the like, suffixed by the rate unless it is
+ * CPU_RATE (`coldStartMs8x`). The first-load bytes are taken from the CPU_RATE runs only: what a page
+ * asks for before its frame does not depend on the CPU.
+ */
+export async function measureColdStart(
+  browser: Browser,
+  app: Site,
+  floor: Site,
+  budgetMs: number,
+  rate = CPU_RATE,
+): Promise<void> {
   // One unmeasured run of each warms the browser process itself (not the pages: contexts are fresh).
-  await coldRun(browser, app, HOME_PROBE).catch(() => undefined);
-  await coldRun(browser, floor, FLOOR_PROBE).catch(() => undefined);
+  await coldRun(browser, app, HOME_PROBE, rate).catch(() => undefined);
+  await coldRun(browser, floor, FLOOR_PROBE, rate).catch(() => undefined);
   const got = await pairs(
-    { name: 'cold', times: PAIRS, budgetMs },
-    () => coldRun(browser, app, HOME_PROBE),
-    () => coldRun(browser, floor, FLOOR_PROBE),
+    { name: atRate('cold', rate), times: PAIRS, budgetMs },
+    () => coldRun(browser, app, HOME_PROBE, rate),
+    () => coldRun(browser, floor, FLOOR_PROBE, rate),
   );
   recordPairs(
     got.map((p) => ({ a: p.a.ms, b: p.b.ms })),
-    { a: 'coldStartMs', b: 'floorColdStartMs', ratio: 'coldStartRatio' },
+    { a: atRate('coldStartMs', rate), b: atRate('floorColdStartMs', rate), ratio: atRate('coldStartRatio', rate) },
   );
+  if (rate !== CPU_RATE) return;
   // The page's own bytes against the floor's: the phone build runs no SQLite worker.
   recordPairs(
     got.map((p) => ({ a: kB(p.a.bytes - p.a.workerBytes), b: kB(p.b.bytes) })),

@@ -8,7 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath, details, results, round, withTimeout, type
 import { pairs } from '../lib/pairs.ts';
 import { median } from '../lib/stats.ts';
 
-export const LIGHTHOUSE_RUNS = 3;
+export const LIGHTHOUSE_RUNS = 5;
 
 interface Scores {
   perf: number;

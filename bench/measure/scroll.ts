@@ -1,5 +1,6 @@
 // Scroll: the blood-donor list holds a group's 10,000 rows; at 4× CPU throttle a finger flings it
-// down at places from its top to near its end; the longest frame while the list moves.
+// down at places from its top to near its end; while the list moves, the longest gap between two
+// frames and the long animation frames, against the same flings through a static copy of its rows.
 import type { DevServer } from '../../dev-server/server.ts';
 import { answerFirstList, drag, openDonorList, seedDonors, type DonorRow } from '../lib/donor_page.ts';
 import {
@@ -100,28 +101,31 @@ export async function measureScroll(
       () => scrollRun(browser, app, state, rows, true),
     )
   ).map(({ a, b }) => ({ app: a, reference: b }));
-  // A run's longest frame: the longest long animation frame, or the longest gap between two frames
-  // when that is longer (a frame of under 50 ms is never reported as a long animation frame).
-  const longestOf = (r: FrameReport) => Math.max(r.longestGapMs, r.longestLongFrameMs ?? 0);
-  const longest = got.map((r) => longestOf(r.app));
-  const reference = got.map((r) => longestOf(r.reference));
-  results.scrollLongestFrameMs = round(median(longest));
-  results.staticScrollLongestFrameMs = round(median(reference));
-  // The page's own part: frames whose main-thread work alone took 50 ms or more.
-  results.scrollLongFrames = median(got.map((r) => r.app.longFrames));
-  results.staticScrollLongFrames = median(got.map((r) => r.reference.longFrames));
-  details.samples.scrollLongestFrameMs = longest.map((v) => round(v));
-  details.samples.staticScrollLongestFrameMs = reference.map((v) => round(v));
+  // The longest gap between two frames is the whole machine's (rendering, compositing, the load
+  // of other processes): judged against the static copy's. A long animation frame is main-thread
+  // work of 50 ms or more in one frame: the page's own part.
+  const gaps = (side: 'app' | 'reference') => got.map((r) => r[side].longestGapMs);
+  // Without the observer a count of 0 would mean nothing.
+  const counts = (side: 'app' | 'reference') =>
+    got.every((r) => r[side].observing) ? median(got.map((r) => r[side].longFrames)) : null;
+  results.scrollLongestFrameMs = round(median(gaps('app')));
+  results.scrollLongFrames = counts('app');
+  results.scrollStaticLongestFrameMs = round(median(gaps('reference')));
+  results.scrollStaticLongFrames = counts('reference');
+  details.samples.scrollLongestFrameMs = gaps('app').map((v) => round(v));
+  details.samples.scrollLongFrames = got.map((r) => r.app.longFrames);
+  details.samples.scrollStaticLongestFrameMs = gaps('reference').map((v) => round(v));
+  details.samples.scrollStaticLongFrames = got.map((r) => r.reference.longFrames);
   details.scroll = {
     rows: rows.length,
     runs: got.length,
-    longestOfAllRunsMs: round(max(longest)),
-    longFramesPerRun: got.map((r) => r.app.longFrames),
+    longestOfAllRunsMs: round(max(gaps('app'))),
+    longestLongFrameMsPerRun: got.map((r) => round(r.app.longestLongFrameMs)),
     framesPerRun: got.map((r) => r.app.frames),
     flungPxPerRun: got.map((r) => Math.round(r.app.moved)),
     longAnimationFrames: got.every((r) => r.app.observing),
     staticRows: STATIC_ROWS,
-    staticLongFramesPerRun: got.map((r) => r.reference.longFrames),
+    staticLongestLongFrameMsPerRun: got.map((r) => round(r.reference.longestLongFrameMs)),
     staticFramesPerRun: got.map((r) => r.reference.frames),
   };
 }

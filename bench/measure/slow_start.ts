@@ -1,7 +1,17 @@
 // Slow service: a start of the app that a previous visit left its copies to, with every reply of the
-// HR service 800 ms late, against the floor's cold start (which has no network at all), in pairs.
+// HR service 800 ms late, against the floor's cold start (which has no network at all), in pairs at a
+// given CPU slow-down.
 import type { DevServer } from '../../dev-server/server.ts';
-import { DEVICE, PAIRS, withTimeout, type Browser, type BrowserContext, type Site } from '../lib/common.ts';
+import {
+  CPU_RATE,
+  DEVICE,
+  PAIRS,
+  atRate,
+  withTimeout,
+  type Browser,
+  type BrowserContext,
+  type Site,
+} from '../lib/common.ts';
 import { pairs, recordPairs, sideBySide } from '../lib/pairs.ts';
 import { coldRun, FLOOR_PROBE, HOME_PROBE, timedStart } from './cold_start.ts';
 
@@ -31,8 +41,8 @@ async function visited(browser: Browser, app: Site): Promise<BrowserContext> {
   }
 }
 
-/** A new page in a visited context, every reply of the service late. */
-async function startWithCopies(context: BrowserContext, app: Site, service: DevServer): Promise<number> {
+/** A new page in a visited context, its CPU `rate` × slower, every reply of the service late. */
+async function startWithCopies(context: BrowserContext, app: Site, service: DevServer, rate: number): Promise<number> {
   try {
     // Yesterday's service worker is no longer running: every start pays for starting it, not only
     // those whose visit was long enough ago for it to have stopped by itself.
@@ -42,7 +52,7 @@ async function startWithCopies(context: BrowserContext, app: Site, service: DevS
     await cdp.send('ServiceWorker.stopAllWorkers');
     await blank.close();
     service.setFault('/', { kind: 'delay', ms: SERVICE_DELAY_MS });
-    return (await timedStart(context, app, HOME_PROBE)).ms;
+    return (await timedStart(context, app, HOME_PROBE, rate)).ms;
   } finally {
     service.setFault('/', null);
     await context.close();
@@ -55,20 +65,25 @@ export async function measureSlowStart(
   floor: Site,
   service: DevServer,
   budgetMs: number,
+  rate = CPU_RATE,
 ): Promise<void> {
   // The visits do not time anything: they go side by side, before the timed pairs.
-  const ready = await sideBySide('slow.visit', PAIRS, 5, () => visited(browser, app));
+  const ready = await sideBySide(`${atRate('slow', rate)}.visit`, PAIRS, 5, () => visited(browser, app));
   try {
     const got = await pairs(
-      { name: 'slow', times: PAIRS, budgetMs },
+      { name: atRate('slow', rate), times: PAIRS, budgetMs },
       () => {
         const context = ready.shift();
         if (!context) throw new Error('no visited browser context left');
-        return startWithCopies(context, app, service);
+        return startWithCopies(context, app, service, rate);
       },
-      async () => (await coldRun(browser, floor, FLOOR_PROBE)).ms,
+      async () => (await coldRun(browser, floor, FLOOR_PROBE, rate)).ms,
     );
-    recordPairs(got, { a: 'slowStartMs', b: 'slowFloorColdStartMs', ratio: 'slowStartRatio' });
+    recordPairs(got, {
+      a: atRate('slowStartMs', rate),
+      b: atRate('slowFloorColdStartMs', rate),
+      ratio: atRate('slowStartRatio', rate),
+    });
   } finally {
     await Promise.all(ready.map((c) => c.close()));
   }
