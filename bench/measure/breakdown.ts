@@ -40,9 +40,10 @@ const OWNERS: [RegExp, string][] = [
     /^src\/(warm_start|platform\/sqlite[^/]*|platform\/trusted_types)\.|^node_modules\/(@sqlite\.org|workbox-window|vite-plugin-pwa)\//,
     'SQLite worker and service worker start',
   ],
+  [/^node_modules\/zod\//, 'reply and copy checks (zod)'],
   [
-    /^src\/(controllers\/offline_copy|models\/fields)\.|^node_modules\/(zod|@capacitor\/preferences|@aparajita)\//,
-    'kept copies: read and check',
+    /^src\/controllers\/(offline_copy|shared_pref|stored_user)\.|^node_modules\/(@capacitor\/preferences|@aparajita)\//,
+    'kept copies and the stored sign-in',
   ],
   [
     /^src\/(main|my_app|routes|shared_objects|platform\/(registry|page_stack|startup|scale))\./,
