@@ -14,6 +14,7 @@ import { initialRoute, prepareFirstScreen, routeFor, routeTable } from './routes
 import { watchConnectivity } from './platform/connectivity';
 import { answersAt } from './platform/http';
 import { log } from './platform/log';
+import { firstContentDrawn } from './platform/startup';
 import { Constants } from './constants';
 import { DatabaseHandler } from './services/database_handler';
 import { putSharedObjects } from './shared_objects';
@@ -52,9 +53,11 @@ export function prepareApp(): void {
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
   prepareFirstScreen(first);
-  // Opening the notice store takes a while (on the web its worker is already loading, see
-  // warm_start.ts): ask for it now, so the first section load does not wait for it.
-  new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e));
+  // Opening the notice store takes a while: ask for it once the first screen shows its texts (see
+  // warm_start.ts), ahead of the start-up load's sections, which wait for that moment too.
+  void firstContentDrawn.then(() =>
+    new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e)),
+  );
   if (Capacitor.isNativePlatform()) void pinTextZoom();
 }
 

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { DatabaseHandler, NotficationDB } from '../services/database_handler';
 import { optInt, optList, optText, shownText } from './fields';
 import { fetchData, jsonObject, keptList, objectList, readCopy, type JsonObject, type Kept } from './request';
+import { firstContentDrawn } from '../platform/startup';
 
 const PATH = 'bagian';
 
@@ -108,7 +109,9 @@ export class BagianModel {
   static async fetchBagian(): Promise<{ sections: BagianModel[]; stored: Promise<boolean> } | null> {
     const decoded = await fetchData(PATH, bagianReply, { keepCopy: true });
     if (decoded === null) return null;
-    return { sections: decoded.sections, stored: new DatabaseHandler().statusNotification(decoded.rows) };
+    // The store's work waits for the first frame with the texts: nothing on it needs the counts.
+    const stored = firstContentDrawn.then(() => new DatabaseHandler().statusNotification(decoded.rows));
+    return { sections: decoded.sections, stored };
   }
 
   /** The sections of the last reply kept on the device, if any; the notice store is left alone. */

@@ -165,6 +165,23 @@ describe('the start-up load', () => {
     expect(s.loading.isLoading.value).toBe(false);
   });
 
+  it('starts its first load once the first screen shows its texts, once for every screen opened meanwhile', async () => {
+    stub.answer(steady);
+    const s = sharedObjects();
+    let drawn = () => undefined as void;
+    const load = new StartupLoad(s, new Promise<void>((resolve) => (drawn = resolve)));
+    stops.push(load.open(), load.open());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(paths()).toEqual([]);
+    expect(s.loading.isLoading.value).toBe(true);
+    drawn();
+    await vi.waitFor(() => expect(s.loading.isLoading.value).toBe(false));
+    expect(paths()).toEqual(['bagian', 'settings', 'pembelajaran']);
+    // Later screens start at once.
+    stops.push(load.open());
+    await vi.waitFor(() => expect(paths()).toHaveLength(6));
+  });
+
   it('goes on watching while a screen that opened later is still open', async () => {
     stub.answer(steady);
     const s = sharedObjects();

@@ -24,9 +24,13 @@ export class StartupLoad extends ObservableObject {
   #reloadsSeen = 0;
   #unwatch: (() => void) | null = null;
 
-  constructor(objects: Shared) {
+  readonly #firstDrawn: Promise<void>;
+
+  /** `firstDrawn`: when the first screen shows its texts (the run's own moment unless a test gives one). */
+  constructor(objects: Shared, firstDrawn: Promise<void> = firstContentDrawn) {
     super();
     this.#shared = objects;
+    this.#firstDrawn = firstDrawn;
   }
 
   /**
@@ -89,7 +93,7 @@ export class StartupLoad extends ObservableObject {
     this.#waiting = true;
     // Waiting its turn is part of the load.
     this.#shared.loading.isLoading.value = true;
-    void firstContentDrawn.then(() => {
+    void this.#firstDrawn.then(() => {
       this.#mayStart = true;
       this.#waiting = false;
       if (this.#screens > 0) void this.start();

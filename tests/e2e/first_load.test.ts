@@ -73,3 +73,56 @@ test('a cold start of the home screen stays within its first-load budget and def
     await service.close();
   }
 });
+
+test('a cold start asks for pictures, the slides and the start-up load only once the home tab shows its texts', async ({
+  page,
+}) => {
+  const service = await startDevServer({ dbPath: ':memory:', demoPassword: 'uji-muat-pertama-2468' });
+  const web = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
+  try {
+    await page.context().route(/^[a-z]+:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/, (route) => route.abort());
+    // When the three lists' first texts are in the page, seen from the page itself.
+    await page.addInitScript(() => {
+      const texts = ['Pembukaan Seleksi Pendidikan Pengembangan', 'SIMPEG', 'Bagian Dalpers'];
+      const observer = new MutationObserver(() => {
+        const all = document.body?.textContent ?? '';
+        if (!texts.every((t) => all.includes(t))) return;
+        (window as unknown as { textsAt: number }).textsAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(web.url);
+    await expect(page.getByRole('button', { name: 'Gambar 1 dari 3' })).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => performance.getEntriesByType('resource').filter((r) => /\/api\/settings$/.test(r.name)).length,
+        ),
+      )
+      .toBe(1);
+    const { textsAt, asked } = await page.evaluate(() => ({
+      textsAt: (window as unknown as { textsAt: number }).textsAt,
+      asked: performance
+        .getEntriesByType('resource')
+        .map((r) => ({ path: new URL(r.name).pathname, at: r.startTime }))
+        .filter((r) => r.path.startsWith('/api/') || r.path.startsWith('/images/')),
+    }));
+    const first = (path: string) => asked.find((r) => r.path === path)!.at;
+    // The home tab's own requests come first, in their order.
+    const home = ['/api/sdmterkini', '/api/applications', '/api/bagian'].map(first);
+    expect(home).toEqual([...home].sort((a, b) => a - b));
+    expect(home[2]).toBeLessThan(textsAt);
+    // Everything else waits for the frame with the texts: the pictures, the slides, and the start-up
+    // load (its sections are the second request for them).
+    const later = asked.filter(
+      (r) => r.path.startsWith('/images/') || r.path === '/api/sliders' || r.path === '/api/settings',
+    );
+    later.push(asked.filter((r) => r.path === '/api/bagian')[1]!);
+    expect(later.length).toBeGreaterThan(3);
+    expect(later.filter((r) => r.at < textsAt)).toEqual([]);
+  } finally {
+    await web.close();
+    await service.close();
+  }
+});
