@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent } from '../ui/ionic/content';
 import { IonPage } from '../ui/ionic/page';
 import { Ripple } from '../ui/ripple';
 import { useObservable, useWatch } from '../platform/registry';
 import { connectivity } from '../platform/connectivity';
 import { whenIdle } from '../platform/idle';
+import { PullToRefresh } from '../ui/ionic/refresher_pull';
 import { pageStack } from '../platform/page_stack';
 import { openOutside, quietly } from '../platform/launcher';
 import { useShared } from '../models/shared';
@@ -18,9 +19,6 @@ import { AplikasiSdmCard } from '../widgets/aplikasi_sdm';
 import { Background } from '../widgets/background';
 import { ContentAgeLine } from '../widgets/status_line';
 import './home_page.css';
-
-// The refresher comes after the first frame with the content, so its code need not be in the first load.
-const PullToRefresh = lazy(() => import('../ui/ionic/refresher_pull').then((m) => ({ default: m.PullToRefresh })));
 
 /** A news item leads into a sub-section of a loaded section ("in") or to its address outside. */
 function openSdmTerkini(feed: HomeFeed, item: SdmTerkiniModel): void {
@@ -110,11 +108,7 @@ export function HomePage() {
       {/* Out of reach, the dashboard's banner says so over the tab. */}
       <ContentAgeLine lists={feed.keptLists} offline={false} />
       <IonContent>
-        {pullReady && (
-          <Suspense fallback={null}>
-            <PullToRefresh onRefresh={() => feed.refresh()} />
-          </Suspense>
-        )}
+        {pullReady && <PullToRefresh onRefresh={() => feed.refresh()} />}
         <Background align="start">
           <div className="home-column" aria-busy={loading && !anyContent}>
             {loading && !anyContent && (

@@ -98,17 +98,18 @@ test.describe('home start with kept copies', () => {
     }, oldTitle);
     const events = () => page.evaluate(() => (window as unknown as { __events: string[] }).__events.slice());
     // The tab's own lists one after the other, each sent once the one before has been answered; the
-    // slider's after the tab's sections.
+    // slider's after the tab's sections. The tab's sections are the first asked for after its
+    // applications came (the start-up load asks for them too, once the tab shows its texts).
     const homeChain = (log: string[]) => {
       const at = (e: string, from = 0) => log.indexOf(e, from);
-      const lastBagian = log.lastIndexOf('send bagian');
+      const homeBagian = at('send bagian', at('reply applications'));
       return [
         at('send sdmterkini'),
         at('reply sdmterkini'),
         at('send applications'),
         at('reply applications'),
-        lastBagian,
-        at('reply bagian', lastBagian),
+        homeBagian,
+        at('reply bagian', homeBagian),
         at('send sliders'),
       ];
     };
