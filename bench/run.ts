@@ -73,7 +73,7 @@ async function viteBuild(
  * 90, store 14, scroll 125, memory 60, Lighthouse 82.
  */
 const TIME = {
-  breakdown: 90,
+  breakdown: 150,
   cold: 110,
   cold8x: 200,
   slow: 170,
@@ -143,7 +143,7 @@ async function main(): Promise<void> {
 
   if (ONLY.has('breakdown')) {
     log('breakdown: traced cold starts of app and floor');
-    await measureBreakdown(browser, { app, appDir: dirs.app, floor, floorDir: dirs.floor }, ms('breakdown'));
+    await measureBreakdown(browser, { app, appDir: dirs.app, floor, floorDir: dirs.floor }, service, ms('breakdown'));
   }
   for (const rate of ONLY.has('cold') ? START_RATES : []) {
     log(`cold start at CPU ${rate}×: ${PAIRS} pairs of app and floor`);

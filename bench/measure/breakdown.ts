@@ -1,7 +1,7 @@
 // Where a cold start's time goes, app and floor side by side: the milestones from navigation to the
 // content frame, and from a trace at 4× the main thread's time before that frame by what runs it.
 import path from 'node:path';
-import { commitProbe, contentProbe } from '../lib/probes.mjs';
+import { commitProbe, contentProbe, type ContentProbe } from '../lib/probes.mjs';
 import {
   CPU_RATE,
   DEVICE,
@@ -12,12 +12,15 @@ import {
   throttledPage,
   withTimeout,
   type Browser,
+  type BrowserContext,
   type Site,
 } from '../lib/common.ts';
 import { repeat } from '../lib/pairs.ts';
 import { median } from '../lib/stats.ts';
 import { readStartTrace, Sources, TRACE_CATEGORIES, type Sample } from '../lib/trace.ts';
+import type { DevServer } from '../../dev-server/server.ts';
 import { FLOOR_PROBE, HOME_PROBE } from './cold_start.ts';
+import { asYesterday, SERVICE_DELAY_MS, visited } from './slow_start.ts';
 
 export const BREAKDOWN_RUNS = 5;
 
@@ -102,24 +105,37 @@ const BROWSER_EVENTS: Record<string, string> = {
   'V8.CompileCode': 'compile scripts',
 };
 
-async function tracedRun(browser: Browser, site: Site, sources: Sources, withCopies: boolean): Promise<RunBreakdown> {
-  const context = await browser.newContext(DEVICE);
+/** A traced start of `site` in `context` (a fresh one unless given), which it closes. */
+async function tracedRun(
+  browser: Browser,
+  site: Site,
+  sources: Sources,
+  probe: ContentProbe,
+  given?: BrowserContext,
+): Promise<RunBreakdown> {
+  const context = given ?? (await browser.newContext(DEVICE));
   try {
     const { page } = await throttledPage(context);
-    await page.addInitScript(contentProbe, withCopies ? HOME_PROBE : FLOOR_PROBE);
+    await page.addInitScript(contentProbe, probe);
     await page.addInitScript(commitProbe);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    let content: number;
-    try {
-      await page.goto(site.url, { waitUntil: 'commit', timeout: 30_000 });
-      content = await withTimeout(
+    const shown = page.goto(site.url, { waitUntil: 'commit', timeout: 30_000 }).then(() =>
+      withTimeout(
         page.evaluate(() => window.__benchDone),
         30_000,
         'content not complete',
-      );
-    } finally {
-      var buffer = await browser.stopTracing();
-    }
+      ),
+    );
+    // The trace is stopped however the start went, so that the next run can trace.
+    const [outcome, buffer] = await Promise.all([
+      shown.then(
+        (ms) => ({ ms }),
+        (error: unknown) => ({ error }),
+      ),
+      shown.catch(() => undefined).then(() => browser.stopTracing()),
+    ]);
+    if ('error' in outcome) throw outcome.error;
+    const content = outcome.ms;
     const marks = await page.evaluate(() => ({
       commit: window.__benchCommit ?? null,
       requests: performance
@@ -136,7 +152,7 @@ async function tracedRun(browser: Browser, site: Site, sources: Sources, withCop
     if (process.env.BENCH_TRACES) {
       const { writeFile } = await import('node:fs/promises');
       await writeFile(
-        path.join(process.env.BENCH_TRACES, `${withCopies ? 'app' : 'floor'}-${Date.now()}.json`),
+        path.join(process.env.BENCH_TRACES, `${path.basename(new URL(site.url).port)}-${Date.now()}.json`),
         buffer,
       );
     }
@@ -191,9 +207,14 @@ export interface SideBreakdown {
   busy: number | null;
 }
 
+/** The three starts the breakdown traces: the app cold, the app with yesterday's copies, the floor cold. */
+const SIDES = ['app', 'copies', 'floor'] as const;
+type Side = (typeof SIDES)[number];
+
 export async function measureBreakdown(
   browser: Browser,
   sites: { app: Site; appDir: string; floor: Site; floorDir: string },
+  service: DevServer,
   budgetMs: number,
 ): Promise<void> {
   const sources = {
@@ -201,20 +222,29 @@ export async function measureBreakdown(
     floor: new Sources(sites.floor.url, sites.floorDir),
   };
   await Promise.all([sources.app.load(), sources.floor.load()]);
+  const runs: Record<Side, () => Promise<RunBreakdown>> = {
+    app: () => tracedRun(browser, sites.app, sources.app, HOME_PROBE),
+    copies: async () => {
+      const context = await visited(browser, sites.app);
+      try {
+        await asYesterday(context, service);
+        return await tracedRun(browser, sites.app, sources.app, HOME_PROBE, context);
+      } finally {
+        service.setFault('/', null);
+      }
+    },
+    floor: () => tracedRun(browser, sites.floor, sources.floor, FLOOR_PROBE),
+  };
   const got = await repeat({ name: 'breakdown', times: BREAKDOWN_RUNS, budgetMs }, async (i) => {
-    const app = () => tracedRun(browser, sites.app, sources.app, true);
-    const floor = () => tracedRun(browser, sites.floor, sources.floor, false);
-    if (i % 2 === 0) {
-      const a = await app();
-      return { a, b: await floor() };
-    }
-    const b = await floor();
-    return { a: await app(), b };
+    // Each round in another order, so that no side always comes first.
+    const order = SIDES.map((_, k) => SIDES[(k + i) % SIDES.length]);
+    const round: Partial<Record<Side, RunBreakdown>> = {};
+    for (const side of order) round[side] = await runs[side]();
+    return round as Record<Side, RunBreakdown>;
   });
-  const side = (runs: RunBreakdown[]): SideBreakdown => {
+  const side = (list: RunBreakdown[]): SideBreakdown => {
     const m = (k: keyof Milestones) =>
-      round(median(runs.map((r) => r.milestones[k]).filter((v): v is number => v != null)));
-    const owners = medianOf(runs.map((r) => r.owners));
+      round(median(list.map((r) => r.milestones[k]).filter((v): v is number => v != null)));
     return {
       milestones: {
         scriptEvaluated: m('scriptEvaluated'),
@@ -222,61 +252,64 @@ export async function measureBreakdown(
         copiesRead: m('copiesRead'),
         content: m('content'),
       },
-      owners,
-      chunks: medianOf(runs.map((r) => r.chunks)),
-      browser: medianOf(runs.map((r) => r.browser)),
-      busy: round(median(runs.map((r) => Object.values(r.owners).reduce((a, b) => a + b, 0)))),
+      owners: medianOf(list.map((r) => r.owners)),
+      chunks: medianOf(list.map((r) => r.chunks)),
+      browser: medianOf(list.map((r) => r.browser)),
+      busy: round(median(list.map((r) => Object.values(r.owners).reduce((x, y) => x + y, 0)))),
     };
   };
   if (got.length === 0) return;
-  details.breakdown = {
+  const breakdown = {
     cpuThrottling: CPU_RATE,
     runs: got.length,
-    app: side(got.map((p) => p.a)),
-    floor: side(got.map((p) => p.b)),
-  };
-  results.appMainThreadBeforeContentMs = (details.breakdown as { app: SideBreakdown }).app.busy;
-  results.floorMainThreadBeforeContentMs = (details.breakdown as { floor: SideBreakdown }).floor.busy;
-  log(`breakdown: ${got.length} traced runs of each`);
+    ...Object.fromEntries(SIDES.map((k) => [k, side(got.map((r) => r[k]))])),
+  } as Breakdown;
+  details.breakdown = breakdown;
+  results.appMainThreadBeforeContentMs = breakdown.app.busy;
+  results.copiesMainThreadBeforeContentMs = breakdown.copies.busy;
+  results.floorMainThreadBeforeContentMs = breakdown.floor.busy;
+  log(`breakdown: ${got.length} traced starts of each`);
 }
+
+type Breakdown = { runs: number; cpuThrottling: number } & Record<Side, SideBreakdown>;
 
 /** The breakdown's lines for the report: app and floor side by side, ms at the trace's throttling. */
 export function breakdownLines(): string[] {
-  const b = details.breakdown as
-    { runs: number; cpuThrottling: number; app: SideBreakdown; floor: SideBreakdown } | undefined;
+  const b = details.breakdown as Breakdown | undefined;
   if (!b) return [];
   const rows: string[][] = [];
+  const cells = (pick: (s: SideBreakdown) => number | null | undefined) => SIDES.map((k) => fmtMs(pick(b[k])));
   const section = (title: string, pick: (s: SideBreakdown) => Costs, limit = 12) => {
-    rows.push([title, '', '']);
+    rows.push([title, '', '', '']);
     const a = pick(b.app);
-    const f = pick(b.floor);
-    const keys = [...new Set([...Object.keys(a), ...Object.keys(f)])].sort((x, y) => (a[y] ?? 0) - (a[x] ?? 0));
-    for (const k of keys.slice(0, limit)) rows.push([`  ${k}`, fmtMs(a[k]), fmtMs(f[k])]);
+    const keys = [...new Set(SIDES.flatMap((k) => Object.keys(pick(b[k]))))].sort((x, y) => (a[y] ?? 0) - (a[x] ?? 0));
+    for (const k of keys.slice(0, limit)) rows.push([`  ${k}`, ...cells((s) => pick(s)[k])]);
   };
   const labels: Record<keyof Milestones, string> = {
-    scriptEvaluated: 'first script evaluated',
+    scriptEvaluated: 'first module evaluated',
     firstCommit: 'first commit (root filled)',
     copiesRead: 'kept copies read',
     content: 'first content frame',
   };
-  rows.push(['Navigation → (ms, median)', '', '']);
+  rows.push(['Navigation → (ms, median)', '', '', '']);
   for (const k of Object.keys(labels) as (keyof Milestones)[]) {
-    rows.push([`  ${labels[k]}`, fmtMs(b.app.milestones[k]), fmtMs(b.floor.milestones[k])]);
+    rows.push([`  ${labels[k]}`, ...cells((s) => s.milestones[k])]);
   }
-  rows.push(['Main thread before the content frame (ms)', fmtMs(b.app.busy), fmtMs(b.floor.busy)]);
+  rows.push(['Main thread before the content frame (ms)', ...cells((s) => s.busy)]);
   section('  by what runs it', (s) => s.owners);
   section('  module evaluation, by chunk', (s) => s.chunks, 8);
   section('  browser work (trace events)', (s) => s.browser);
-  const head = ['Where a cold start goes', 'App', 'Floor'];
+  const head = ['Where a start goes', 'App cold', 'With copies', 'Floor cold'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+  const line = (c: string[]) =>
+    c
+      .map((v, i) => (i ? v.padStart(widths[i]) : v.padEnd(widths[i])))
       .join('  ')
       .trimEnd();
   return [
     '',
-    `${b.runs} traced cold starts of each at CPU ${b.cpuThrottling}× (samples of the main thread, by the source of their innermost known frame)`,
+    `${b.runs} traced starts of each at CPU ${b.cpuThrottling}× (the app with copies: replies ${SERVICE_DELAY_MS} ms late; ` +
+      'main-thread samples by the source of their innermost known frame)',
     line(head),
     line(widths.map((w) => '-'.repeat(w))),
     ...rows.map(line),

@@ -21,7 +21,7 @@ export const SERVICE_DELAY_MS = 800;
  * A browser context after a previous visit at full speed: the home tab's content arrived and was
  * kept, and the web build's service worker installed, as for a member who opened the app yesterday.
  */
-async function visited(browser: Browser, app: Site): Promise<BrowserContext> {
+export async function visited(browser: Browser, app: Site): Promise<BrowserContext> {
   const context = await browser.newContext(DEVICE);
   try {
     const visit = await context.newPage();
@@ -41,17 +41,23 @@ async function visited(browser: Browser, app: Site): Promise<BrowserContext> {
   }
 }
 
+/**
+ * Yesterday's service worker is no longer running: every start pays for starting it, not only those
+ * whose visit was long enough ago for it to have stopped by itself. And every reply of the service is late.
+ */
+export async function asYesterday(context: BrowserContext, service: DevServer): Promise<void> {
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await blank.close();
+  service.setFault('/', { kind: 'delay', ms: SERVICE_DELAY_MS });
+}
+
 /** A new page in a visited context, its CPU `rate` × slower, every reply of the service late. */
 async function startWithCopies(context: BrowserContext, app: Site, service: DevServer, rate: number): Promise<number> {
   try {
-    // Yesterday's service worker is no longer running: every start pays for starting it, not only
-    // those whose visit was long enough ago for it to have stopped by itself.
-    const blank = await context.newPage();
-    const cdp = await context.newCDPSession(blank);
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.stopAllWorkers');
-    await blank.close();
-    service.setFault('/', { kind: 'delay', ms: SERVICE_DELAY_MS });
+    await asYesterday(context, service);
     return (await timedStart(context, app, HOME_PROBE, rate)).ms;
   } finally {
     service.setFault('/', null);

@@ -10,7 +10,6 @@ import { sessionEnd } from '../models/session';
 import { OfflineBanner, SessionEndedLine } from '../widgets/status_line';
 import { BottomBar } from '../widgets/bottom_bar';
 import { pageStack } from '../platform/page_stack';
-import { FirstBody } from '../ui/first_body';
 
 import './dashboard.css';
 
@@ -106,9 +105,7 @@ export function Dashboard({ startTab, notice }: { startTab: number; notice?: Das
       {sessionEnded && <SessionEndedLine className="session-banner" onSignIn={() => pageStack.push('sign-in')} />}
       <div className="dashboard-body" key={currentScreen?.key}>
         <ErrorBoundary what="Tab" fallback={<ScreenFailed action={{ label: 'Ke Beranda', run: () => choose(0) }} />}>
-          <Suspense fallback={<TabLoading />}>
-            <FirstBody>{currentScreen?.element}</FirstBody>
-          </Suspense>
+          <Suspense fallback={<TabLoading />}>{currentScreen?.element}</Suspense>
         </ErrorBoundary>
       </div>
       <BottomBar currentTab={currentTab} signedIn={signedIn} onChoose={choose} notification={shared.notification} />
