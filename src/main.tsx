@@ -5,11 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { MyApp, prepareApp } from './my_app';
 import { firstScreenSettled } from './platform/startup';
 
-prepareApp();
 const root = createRoot(document.getElementById('root')!);
-// The first render yields to the browser now and then: the first replies are read and the next
-// request sent meanwhile, rather than after the whole first tree is built.
-startTransition(() => root.render(<MyApp />));
+void prepareApp().then((atHand) => {
+  // With the content at hand the first render draws it in one go. Without, it yields to the browser
+  // now and then: the first replies are read and the next request sent meanwhile, rather than after
+  // the whole first tree is built.
+  if (atHand) root.render(<MyApp />);
+  else startTransition(() => root.render(<MyApp />));
+});
 
 // The web build installs like an app and opens with no network; the native shells carry their own
 // files. Installing fetches every file of the app, so it waits until the first screen has its content

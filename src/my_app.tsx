@@ -34,8 +34,11 @@ import '@fontsource/rubik/latin-700.css';
 import '@fontsource/roboto/latin-600.css';
 import './theme.css';
 
-/** Everything that must hold before the first screen is drawn. */
-export function prepareApp(): void {
+/**
+ * Everything that must hold before the first screen is drawn. Resolves with whether that screen has
+ * its content at hand (kept copies), once that is known.
+ */
+export function prepareApp(): Promise<boolean> {
   // The page's policy allows no eval: the reply checks run as they are rather than first trying to
   // compile themselves (a refused try, and a policy violation, per page).
   z.config({ jitless: true });
@@ -52,13 +55,14 @@ export function prepareApp(): void {
   pruneWhenFull(() => pruneCopiesBefore(Date.now() - STALE_AFTER_MS));
   const first = routeFor(initialRoute());
   pageStack.start(routeTable, first);
-  prepareFirstScreen(first);
+  const atHand = prepareFirstScreen(first);
   // Opening the notice store takes a while: ask for it once the first screen shows its texts (see
   // warm_start.ts), ahead of the start-up load's sections, which wait for that moment too.
   void firstContentDrawn.then(() =>
     new DatabaseHandler().initializeDB().catch((e: unknown) => log.warn('Notice store', e)),
   );
   if (Capacitor.isNativePlatform()) void pinTextZoom();
+  return atHand;
 }
 
 async function pinTextZoom(): Promise<void> {

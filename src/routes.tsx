@@ -62,11 +62,19 @@ export const routeTable: RouteTable = {
   'sdm-belajar': () => <SdmBelajarPage />,
 };
 
-/** Starts what the first screen loads before it is drawn: the home tab's lists when it opens on them. */
-export function prepareFirstScreen(route: Route): void {
-  if (route.name === 'dashboard' && route.params.startTab === 0) homeFeed().startEarly();
+/**
+ * Starts what the first screen loads before it is drawn: the home tab's lists when it opens on them.
+ * Resolves with whether the screen has content at hand already (copies kept from an earlier run).
+ */
+export function prepareFirstScreen(route: Route): Promise<boolean> {
+  if (route.name === 'dashboard' && route.params.startTab === 0) {
+    const feed = homeFeed();
+    feed.startEarly();
+    return feed.copiesAtHand();
+  }
   // Any other first screen has no texts for its pictures to wait for.
-  else markFirstContentDrawn();
+  markFirstContentDrawn();
+  return Promise.resolve(false);
 }
 
 /** The route of an address path; any unknown path opens the dashboard on its first tab. */

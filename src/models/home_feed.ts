@@ -118,6 +118,12 @@ export class HomeFeed extends ObservableObject {
     void this.#readCopies();
   }
 
+  /** Resolves, once the kept copies have been looked for, with whether any list is drawn from one. */
+  async copiesAtHand(): Promise<boolean> {
+    await this.#readCopies();
+    return this.#fromCopy.size > 0;
+  }
+
   /**
    * The tab is drawn: it takes over the load started before it, or starts its own, and, before its
    * content has been shown, has the kept copies looked for. Resolves at the end of that load.
