@@ -195,6 +195,19 @@ describe('the home feed', () => {
     expect(heard).toEqual(seen);
   });
 
+  it('tells before the first draw whether a kept copy is at hand', async () => {
+    answers(everything);
+    const first = newFeed();
+    first.startEarly();
+    expect(await first.copiesAtHand()).toBe(false);
+    await first.open();
+    nextStart();
+    const next = newFeed();
+    next.startEarly();
+    expect(await next.copiesAtHand()).toBe(true);
+    await next.open();
+  });
+
   it('draws the kept copies until the fresh lists come, and never a copy over a list that has come', async () => {
     answers(everything);
     const before = newFeed();
