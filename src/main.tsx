@@ -1,5 +1,6 @@
 import './warm_start';
 import { startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { MyApp, prepareApp } from './my_app';
@@ -7,10 +8,11 @@ import { firstScreenSettled } from './platform/startup';
 
 const root = createRoot(document.getElementById('root')!);
 void prepareApp().then((atHand) => {
-  // With the content at hand the first render draws it in one go. Without, it yields to the browser
-  // now and then: the first replies are read and the next request sent meanwhile, rather than after
-  // the whole first tree is built.
-  if (atHand) root.render(<MyApp />);
+  // With the content at hand the first render draws it at once, in this task: the browser's own work
+  // queued meanwhile (a code cache for the scripts, say) comes after it. Without, it yields to the
+  // browser now and then: the first replies are read and the next request sent meanwhile, rather than
+  // after the whole first tree is built.
+  if (atHand) flushSync(() => root.render(<MyApp />));
   else startTransition(() => root.render(<MyApp />));
 });
 

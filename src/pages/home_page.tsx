@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent } from '../ui/ionic/content';
 import { IonPage } from '../ui/ionic/page';
 import { Ripple } from '../ui/ripple';
@@ -10,6 +10,8 @@ import { pageStack } from '../platform/page_stack';
 import { openOutside, quietly } from '../platform/launcher';
 import { useShared } from '../models/shared';
 import type { SdmTerkiniModel } from '../models/sdm_terkini_model';
+import type { AplikasiSdmModel } from '../models/aplikasi_sdm_model';
+import type { BagianModel } from '../models/bagian_model';
 import { homeFeed, type HomeFeed, type HomePart } from '../models/home_feed';
 import { UserMenuBar } from '../widgets/user_menu_bar';
 import { HomeImageSlider } from '../widgets/home_image_slider';
@@ -42,6 +44,44 @@ function Shimmer({ label, count, className }: { label: string; count: number; cl
     </div>
   );
 }
+
+// Each list's part of the tab is drawn again only when that list is replaced: the tab is redrawn as
+// each list arrives, and the lists already drawn need nothing.
+const SectionsCard = memo(function SectionsCard({ sections }: { sections: readonly BagianModel[] }) {
+  return (
+    <div className="home-bagian-card">
+      <BagianList bagianModel={sections} />
+    </div>
+  );
+});
+
+const NewsRow = memo(function NewsRow({ feed, items }: { feed: HomeFeed; items: readonly SdmTerkiniModel[] | null }) {
+  return (
+    <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
+      {(items ?? []).map((item, i) => (
+        <button
+          key={i}
+          type="button"
+          className="home-news-button ion-activatable"
+          onClick={() => openSdmTerkini(feed, item)}
+        >
+          <SdmTerkiniCard sdmTerkini={item} />
+          <Ripple />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const AppsRow = memo(function AppsRow({ items }: { items: readonly AplikasiSdmModel[] | null }) {
+  return (
+    <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
+      {(items ?? []).map((aplikasi, i) => (
+        <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
+      ))}
+    </div>
+  );
+});
 
 /** The first tab: greeting bar, slider, sections, latest news and the HR applications. */
 export function HomePage() {
@@ -135,9 +175,7 @@ export function HomePage() {
                   (placeholder('bagian') ? (
                     <Shimmer label="Memuat bagian" count={1} className="home-shimmer-bagian" />
                   ) : (
-                    <div className="home-bagian-card">
-                      <BagianList bagianModel={feed._bagianModel} />
-                    </div>
+                    <SectionsCard sections={feed._bagianModel} />
                   ))}
                 <div className="home-heading-line">
                   <h2 className="home-heading" id="home-sdm-terkini">
@@ -152,19 +190,7 @@ export function HomePage() {
                 {placeholder('news') ? (
                   <Shimmer label="Memuat SDM Terkini" count={3} className="home-shimmer-news" />
                 ) : (
-                  <div className="home-news-row" role="group" aria-labelledby="home-sdm-terkini">
-                    {(feed._sdmtekini ?? []).map((item, i) => (
-                      <button
-                        key={i}
-                        type="button"
-                        className="home-news-button ion-activatable"
-                        onClick={() => openSdmTerkini(feed, item)}
-                      >
-                        <SdmTerkiniCard sdmTerkini={item} />
-                        <Ripple />
-                      </button>
-                    ))}
-                  </div>
+                  <NewsRow feed={feed} items={feed._sdmtekini} />
                 )}
                 <h2 className="home-heading" id="home-aplikasi-sdm">
                   Aplikasi Sumber Daya Manusia
@@ -172,11 +198,7 @@ export function HomePage() {
                 {placeholder('apps') ? (
                   <Shimmer label="Memuat aplikasi" count={5} className="home-shimmer-apps" />
                 ) : (
-                  <div className="home-apps-row" role="group" aria-labelledby="home-aplikasi-sdm">
-                    {(feed._aplikasisdm ?? []).map((aplikasi, i) => (
-                      <AplikasiSdmCard key={i} aplikasiSdm={aplikasi} />
-                    ))}
-                  </div>
+                  <AppsRow items={feed._aplikasisdm} />
                 )}
               </>
             )}
