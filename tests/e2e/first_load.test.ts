@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,13 +16,27 @@ function definedTags(code: string): string[] {
   return [...code.matchAll(DEFINED_TAGS)].flatMap((m) => m[1]!.split(',').map((t) => t.slice(1, -1)));
 }
 
-test('a cold start of the home screen stays within its first-load budget and defines only what it draws', async ({
-  page,
-}) => {
-  const service = await startDevServer({ dbPath: ':memory:', demoPassword: 'uji-muat-pertama-1357' });
+/** The test build served against a fresh dev service, on a page that can reach nothing else. */
+async function withServedApp(
+  page: Page,
+  password: string,
+  run: (web: Awaited<ReturnType<typeof serveBuild>>) => Promise<void>,
+): Promise<void> {
+  const service = await startDevServer({ dbPath: ':memory:', demoPassword: password });
   const web = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
   try {
     await page.context().route(/^[a-z]+:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/, (route) => route.abort());
+    await run(web);
+  } finally {
+    await web.close();
+    await service.close();
+  }
+}
+
+test('a cold start of the home screen stays within its first-load budget and defines only what it draws', async ({
+  page,
+}) => {
+  await withServedApp(page, 'uji-muat-pertama-1357', async (web) => {
     // The service worker installs once the first screen has its content, and then fetches the whole
     // app: that is not the first load. Without it, nothing more loads once the home tab is drawn.
     await page.addInitScript(() => {
@@ -68,19 +82,13 @@ test('a cold start of the home screen stays within its first-load budget and def
       total,
       `first-load JS + CSS (kB gzip) over the budget in tests/e2e/support/budget.ts\n${table}`,
     ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
-  } finally {
-    await web.close();
-    await service.close();
-  }
+  });
 });
 
 test('a cold start asks for pictures, the slides and the start-up load only once the home tab shows its texts', async ({
   page,
 }) => {
-  const service = await startDevServer({ dbPath: ':memory:', demoPassword: 'uji-muat-pertama-2468' });
-  const web = await serveBuild(e2eDist(), PLACEHOLDER_ORIGIN, service.url);
-  try {
-    await page.context().route(/^[a-z]+:\/\/(?!127\.0\.0\.1[:/]|localhost[:/]|\[::1\][:/])/, (route) => route.abort());
+  await withServedApp(page, 'uji-muat-pertama-2468', async (web) => {
     // When the three lists' first texts are in the page, seen from the page itself.
     await page.addInitScript(() => {
       const texts = ['Pembukaan Seleksi Pendidikan Pengembangan', 'SIMPEG', 'Bagian Dalpers'];
@@ -121,8 +129,5 @@ test('a cold start asks for pictures, the slides and the start-up load only once
     later.push(asked.filter((r) => r.path === '/api/bagian')[1]!);
     expect(later.length).toBeGreaterThan(3);
     expect(later.filter((r) => r.at < textsAt)).toEqual([]);
-  } finally {
-    await web.close();
-    await service.close();
-  }
+  });
 });
